@@ -1,0 +1,8 @@
+export type * from './envelope'
+export type * from './account'
+export type * from './devices'
+export type * from './groups'
+export type * from './messages'
+export type * from './recharge'
+export type * from './live'
+export type * from './catalogue'

@@ -1,0 +1,34 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const appRoot = fileURLToPath(new URL('.', import.meta.url))
+
+export default defineConfig({
+  root: appRoot,
+  envDir: appRoot,
+  publicDir: 'public',
+  plugins: [
+    vue(),
+    // Vant is imported per component; the generated declarations are committed so a fresh clone typechecks.
+    Components({
+      dirs: [],
+      resolvers: [VantResolver()],
+      dts: 'src/components.d.ts',
+    }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    outDir: process.env.KELVANE_APP_OUT_DIR ?? '../dist/app',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 700,
+  },
+  server: {
+    host: '127.0.0.1',
+  },
+})
