@@ -1,0 +1,91 @@
+import { httpRequest, type HttpResult } from '@/platform/http'
+import type { Envelope } from '../api/wire/envelope'
+import { serverBaseUrl } from '../enum/serverBase'
+import { ContentType } from '../enum/tables'
+import { errorText } from '../util/errorText'
+import { completeRequest } from './completion'
+import type { ClientDefaults, HttpMethod, InterceptorSlots, PreparedRequest, RequestOptions } from './types'
+
+export type { RequestFailure } from './failure'
+export { failureDataText } from './failure'
+export type * from './types'
+
+/** The client's defaults; they never change. */
+export const config: ClientDefaults = Object.freeze({
+  baseUrl: serverBaseUrl,
+  header: Object.freeze({
+    'Access-Control-Allow-Origin': '*',
+    'Content-Type': ContentType.JSON格式.value,
+  }),
+  data: Object.freeze({}),
+  method: 'GET',
+  dataType: 'json',
+  responseType: 'text',
+  timeout: 30000,
+})
+
+/** Any module may install these; the request variants replace `request` before each call. */
+export const interceptor: InterceptorSlots = { request: null, response: null }
+
+function prepare(options: RequestOptions): PreparedRequest {
+  const baseUrl = options.baseUrl ?? config.baseUrl
+  const prepared: PreparedRequest = {
+    url: baseUrl + options.url,
+    data: options.data ?? {},
+    method: options.method ?? config.method,
+    baseUrl,
+    dataType: options.dataType ?? config.dataType,
+    responseType: options.responseType ?? config.responseType,
+    timeout: options.timeout ?? config.timeout,
+    header: { ...(options.header ?? config.header) },
+    requestId: Date.now(),
+  }
+  return interceptor.request?.(prepared) ?? prepared
+}
+
+/** The platform never rejects; should it throw all the same, that counts as a request without reply. */
+function send(prepared: PreparedRequest): Promise<HttpResult> {
+  const noReply = (error: unknown): HttpResult => ({ errMsg: errorText(error) })
+  try {
+    return httpRequest({
+      url: prepared.url,
+      method: prepared.method,
+      header: prepared.header,
+      data: prepared.data as Record<string, unknown>,
+      timeout: prepared.timeout,
+      dataType: prepared.dataType,
+      responseType: prepared.responseType,
+    }).catch(noReply)
+  } catch (error) {
+    return Promise.resolve(noReply(error))
+  }
+}
+
+/**
+ * Sends a request and settles it once its whole completion (dialogs, log lines, re-login) has run:
+ * the envelope for code 200, nothing for a code-100 notice, otherwise a `RequestFailure`.
+ * The request interceptor is applied before this returns, so each request keeps its issuer's headers.
+ */
+export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T> | undefined> {
+  const prepared = prepare(options)
+  return send(prepared).then((reply) => {
+    const outcome = completeRequest(reply, interceptor.response)
+    if (!outcome.ok) throw outcome.reason
+    return outcome.value as Envelope<T> | undefined
+  })
+}
+
+type Verb = <T = unknown>(url: string, data?: object, options?: Partial<RequestOptions>) => Promise<Envelope<T> | undefined>
+
+const withMethod =
+  (method: HttpMethod): Verb =>
+  (url, data, options) =>
+    request({ ...options, url, data: data ?? {}, method })
+
+export const get = withMethod('GET')
+export const post = withMethod('POST')
+export const put = withMethod('PUT')
+export const del = withMethod('DELETE')
+
+/** The request client as one object, with `delete` under its own name. */
+export const requestClient = { config, interceptor, request, get, post, put, delete: del }

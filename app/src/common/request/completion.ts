@@ -1,0 +1,127 @@
+import type { HttpResult } from '@/platform/http'
+import { reLaunch } from '@/platform/navigation'
+import { showModal, type ModalOptions } from '@/platform/ui'
+import type { Envelope, NoticeData } from '../api/wire/envelope'
+import { ResultCode } from '../enum/tables'
+import { removeLoginSession } from '../loginSession'
+import { errorText } from '../util/errorText'
+import { setLog } from '../util/log/logUtil'
+import { toText } from '../util/toText'
+import type { RequestFailure } from './failure'
+import type { ResponseInterceptor } from './types'
+
+export const LOGIN_PAGE = '/pages/login/login'
+
+export type Outcome = { ok: true; value: Envelope | undefined } | { ok: false; reason: RequestFailure }
+
+const CODE = {
+  success: ResultCode.SUCCESS.value,
+  error: ResultCode.ERROR.value,
+  notice: ResultCode.BALANCE.value,
+  forbidden: ResultCode.Forbidden.value,
+  disabled: ResultCode.ACCOUNT_FORBIDDEN.value,
+} as const
+
+const NOTICE_RESP_CODE = 99000
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Only a JSON object counts as a reply body; anything else is as unusable as no body. */
+function envelopeOf(data: unknown): Envelope | undefined {
+  return isRecord(data) ? (data as unknown as Envelope) : undefined
+}
+
+function codeOf(body: Envelope, status: number | undefined): number | undefined {
+  return typeof body.code === 'number' ? body.code : status
+}
+
+export function reLogin(): void {
+  try {
+    removeLoginSession()
+    reLaunch(LOGIN_PAGE)
+  } catch (error) {
+    console.error(`re-login failed: ${errorText(error)}`)
+  }
+}
+
+/** Opens a dialog without waiting for it; `onClose` runs when it closes (or could not be shown). */
+function openDialog(options: ModalOptions, onClose?: () => void): void {
+  let closed: Promise<unknown>
+  try {
+    closed = showModal(options)
+  } catch (error) {
+    closed = Promise.reject(error)
+  }
+  void closed.catch((error: unknown) => console.error(`dialog failed: ${errorText(error)}`)).then(() => onClose?.())
+}
+
+function openErrorPrompt(body: Envelope): void {
+  openDialog({ title: '错误提示', content: toText(body.message) || toText(body.data) })
+}
+
+/**
+ * Turns one reply (or its absence) into the request's outcome, opening the dialogs, writing the log
+ * lines and starting re-login on the way. The first outcome reported is the result.
+ */
+export function completeRequest(reply: HttpResult, responseInterceptor: ResponseInterceptor | null): Outcome {
+  let outcome: Outcome | undefined
+  const succeed = (value: Envelope | undefined): void => void (outcome ??= { ok: true, value })
+  const fail = (reason: RequestFailure): void => void (outcome ??= { ok: false, reason })
+
+  const status = reply.statusCode
+  let body = envelopeOf(reply.data)
+  console.log('返回 statusCode', status)
+  if (!status || status === -1 || status === CODE.error || body === undefined) {
+    console.error('服务器连接异常:', reply.errMsg)
+    openDialog({ title: '连接异常', content: '服务器连接异常，请检查网络或联系客服！', showCancel: false, confirmText: '返回' })
+    fail(reply.errMsg)
+    if (body === undefined) return outcome ?? { ok: false, reason: reply.errMsg }
+  }
+
+  let code = codeOf(body, status)
+  if (code === CODE.notice) {
+    const notice: Partial<NoticeData> = isRecord(body.data) ? body.data : {}
+    openDialog({ title: toText(notice.title), content: toText(notice.content) })
+    succeed(undefined)
+  }
+  if (code === CODE.error) {
+    openDialog({ title: '异常', content: toText(body.data), showCancel: false, confirmText: '返回' })
+    setLog(body.data, '请求异常', 'error')
+    fail(body)
+  }
+  if (code === CODE.forbidden || status === CODE.forbidden) {
+    openDialog({ title: '提示', content: '用户状态异常，请重新登陆！', showCancel: false, confirmText: '确认' }, reLogin)
+    fail(body)
+  }
+
+  const replaced = responseInterceptor?.(reply)
+  if (replaced) {
+    body = envelopeOf(replaced.data) ?? body
+    code = codeOf(body, replaced.statusCode)
+  }
+
+  if (code === CODE.success) {
+    succeed(body)
+  } else if (code === CODE.disabled) {
+    const content = toText(body.message) || '该账号已禁用'
+    openDialog({ title: '提示', content, showCancel: true, confirmText: '确认' }, reLogin)
+    setLog('用户账号已禁用', '请求异常', 'error')
+    fail(body)
+  } else if (code === CODE.forbidden) {
+    removeLoginSession()
+    setLog('用户在其他设备登录', '权限异常', 'error')
+    fail(body)
+  } else if (code === CODE.error) {
+    fail(body)
+    openErrorPrompt(body)
+  } else {
+    if (body.resp_code === NOTICE_RESP_CODE) {
+      openDialog({ title: '提示', content: toText(body.resp_msg), showCancel: false, confirmText: '了解' })
+    }
+    openErrorPrompt(body)
+    fail(body)
+  }
+  return outcome ?? { ok: false, reason: body }
+}
