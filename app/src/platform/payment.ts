@@ -1,0 +1,101 @@
+/**
+ * The platform payment operation. On the web no provider app exists, so a sandbox plays the provider:
+ * our own payment sheet asks the user, and the stand-in service's sandbox endpoint records the outcome
+ * as the provider's notification would.
+ */
+import { httpRequest } from './http'
+import { overlays } from './ui/overlayState'
+
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+export interface PaymentRequest {
+  provider: PaymentProvider
+  /** The order information exactly as the server returned it. */
+  orderInfo: unknown
+}
+
+export type PaymentResult = { ok: true } | { ok: false; code: number; message: string }
+
+/** The failure code of a payment the user cancelled. */
+export const PAYMENT_CANCELLED = -100
+export const PAYMENT_FAILED = -1
+
+const SANDBOX_URL = '/sandbox/pay'
+
+const TITLES: Record<PaymentProvider, string> = {
+  alipay: '支付宝沙箱支付',
+  wxpay: '微信支付沙箱',
+}
+
+function readAmountField(record: Record<string, unknown>): string | null {
+  for (const name of ['total_amount', 'totalAmount', 'amount']) {
+    const value = record[name]
+    if ((typeof value === 'string' && value.trim() !== '') || typeof value === 'number') return String(value)
+  }
+  return null
+}
+
+/** The amount an order names ("total_amount" of an Alipay order string, or of its biz_content), else null. */
+export function readOrderAmount(orderInfo: unknown): string | null {
+  if (typeof orderInfo === 'object' && orderInfo !== null) return readAmountField(orderInfo as Record<string, unknown>)
+  if (typeof orderInfo !== 'string') return null
+  const fields = new URLSearchParams(orderInfo)
+  const direct = fields.get('total_amount')
+  if (direct) return direct
+  try {
+    const content: unknown = JSON.parse(fields.get('biz_content') ?? '')
+    return typeof content === 'object' && content !== null ? readAmountField(content as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+function askUser(provider: PaymentProvider, orderInfo: unknown): Promise<boolean> {
+  return new Promise((resolve) => {
+    const amount = readOrderAmount(orderInfo)
+    overlays.paymentSheet = {
+      provider,
+      title: TITLES[provider],
+      amount: amount === null ? null : `￥${amount}`,
+      busy: false,
+      choose(confirm) {
+        if (overlays.paymentSheet !== null) overlays.paymentSheet.busy = true
+        resolve(confirm)
+      },
+    }
+  })
+}
+
+async function reportOutcome(provider: PaymentProvider, orderInfo: unknown, outcome: 'paid' | 'cancelled'): Promise<PaymentResult> {
+  const reply = await httpRequest({
+    url: SANDBOX_URL,
+    method: 'POST',
+    header: { 'Content-Type': 'application/json;charset=UTF-8' },
+    data: { provider, order: orderInfo, outcome },
+    timeout: 30000,
+  })
+  const body = typeof reply.data === 'object' && reply.data !== null ? (reply.data as Record<string, unknown>) : {}
+  const code = typeof body.code === 'number' ? body.code : undefined
+  const status = reply.statusCode
+  if (status !== undefined && status >= 200 && status < 300 && (code === undefined || code === 200)) return { ok: true }
+  const message = typeof body.message === 'string' && body.message !== '' ? body.message : reply.errMsg
+  return { ok: false, code: code ?? status ?? PAYMENT_FAILED, message: message === 'request:ok' ? '支付失败' : message }
+}
+
+/** Settles once the payment has succeeded, failed or been cancelled; never rejects. */
+export async function requestPayment(request: PaymentRequest): Promise<PaymentResult> {
+  const { provider, orderInfo } = request
+  if (provider !== 'alipay' && provider !== 'wxpay') return { ok: false, code: PAYMENT_FAILED, message: '不支持的支付方式' }
+  if (overlays.paymentSheet !== null) return { ok: false, code: PAYMENT_FAILED, message: '已有支付正在进行' }
+  try {
+    const confirmed = await askUser(provider, orderInfo)
+    if (!confirmed) {
+      // The sandbox learns of the cancellation as a provider would; its answer changes nothing.
+      await reportOutcome(provider, orderInfo, 'cancelled')
+      return { ok: false, code: PAYMENT_CANCELLED, message: '用户取消' }
+    }
+    return await reportOutcome(provider, orderInfo, 'paid')
+  } finally {
+    overlays.paymentSheet = null
+  }
+}

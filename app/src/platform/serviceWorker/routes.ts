@@ -1,0 +1,36 @@
+/**
+ * How the service worker answers a request:
+ * - `network`: not at all; the browser goes to the network as if there were no worker (API calls,
+ *   the stand-in service's own endpoints, other origins, anything but GET);
+ * - `navigation`: network first, the cached app shell when offline;
+ * - `precache`: a file of this build, from the cache;
+ * - `runtime`: a picture under /static, cached on first use.
+ */
+export type Strategy = 'network' | 'navigation' | 'precache' | 'runtime'
+
+export interface RouteRequest {
+  method: string
+  url: string
+  mode: string
+}
+
+/** Paths that are never cached nor answered: the API, the development and sandbox endpoints, the broker. */
+const PASS_THROUGH = [/\/qxAPP\//, /^\/dev\//, /^\/sandbox\//, /^\/mqtt(?:\/|$)/]
+
+/**
+ * @param scope the worker's scope URL (ends with "/")
+ * @param precached paths of this build's files relative to the scope ("index.html", "assets/x.js")
+ */
+export function chooseStrategy(request: RouteRequest, scope: string, precached: ReadonlySet<string>): Strategy {
+  if (request.method !== 'GET') return 'network'
+  const url = new URL(request.url)
+  const root = new URL(scope)
+  if (url.origin !== root.origin) return 'network'
+  if (PASS_THROUGH.some((pattern) => pattern.test(url.pathname))) return 'network'
+  if (request.mode === 'navigate') return 'navigation'
+  if (!url.pathname.startsWith(root.pathname)) return 'network'
+  const path = url.pathname.slice(root.pathname.length)
+  if (precached.has(path)) return 'precache'
+  if (path.startsWith('static/')) return 'runtime'
+  return 'network'
+}
