@@ -78,10 +78,11 @@ function buildFetch(request: HttpRequest): { url: string; init: RequestInit } {
   return { url: request.url, init: { method, headers, body } }
 }
 
+/** Reply headers under lower-case names, as browsers give them. */
 function readHeaders(response: Response): Record<string, string> {
   const header: Record<string, string> = {}
   response.headers.forEach((value, name) => {
-    header[name] = value
+    header[name.toLowerCase()] = value
   })
   return header
 }
