@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
 
@@ -18,6 +19,7 @@ export default defineConfig({
       resolvers: [VantResolver()],
       dts: 'src/components.d.ts',
     }),
+    serviceWorkerPlugin(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -25,6 +27,8 @@ export default defineConfig({
   build: {
     outDir: process.env.KELVANE_APP_OUT_DIR ?? '../dist/app',
     emptyOutDir: true,
+    // The bundle bench reads what the first screen loads from the manifest.
+    manifest: true,
     target: 'es2022',
     chunkSizeWarningLimit: 700,
   },

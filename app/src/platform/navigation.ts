@@ -1,26 +1,95 @@
 /**
  * The page stack. URLs are page paths with a leading "/" and an optional query
- * ("/pages/overview/sift?type=overview"), whose fields become the page's load parameters.
+ * ("/pages/overview/sift?type=overview"), whose fields, each decoded once, become the page's load
+ * parameters. Relative URLs ("./history?setData=...") resolve against the page that navigates.
+ * Every operation settles once the page has opened (or closed); it never rejects.
  */
-export function navigateTo(url: string): void {
-  void url
-  throw new Error('page stack not built yet')
+import { createHistorySync, type HistoryHost } from './pageStack/historySync'
+import { stopAllRefreshing } from './pageStack/pageEntry'
+import { PageStack } from './pageStack/stack'
+import type { OpenPage, PageDefinition } from './pageStack/types'
+
+let stack: PageStack | null = null
+let uninstall: (() => void) | null = null
+
+export interface PageStackInstall {
+  pages: readonly PageDefinition[]
+  /** The browser window whose history and visibility the stack follows; none in unit tests. */
+  window?: (HistoryHost & Pick<Window, 'location'>) | null
+  document?: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> | null
+}
+
+/** Creates the app's page stack (once; a second call replaces the first). No page is open yet. */
+export function installPageStack(options: PageStackInstall): PageStack {
+  uninstall?.()
+  const created = new PageStack({ pages: options.pages, history: null })
+  const host = options.window ?? null
+  const disposers: (() => void)[] = []
+  if (host) {
+    const base = `${host.location.pathname}${host.location.search}`
+    const history = createHistorySync(host, (pages) => void created.navigateBack(pages, true), (url) => `${base}#${url}`)
+    history.start(`/${options.pages[0]?.path ?? ''}`)
+    created.setHistory(history)
+    disposers.push(() => history.dispose())
+  }
+  const doc = options.document ?? null
+  if (doc) {
+    const onVisibility = (): void => created.setAppHidden(doc.visibilityState === 'hidden')
+    doc.addEventListener('visibilitychange', onVisibility)
+    disposers.push(() => doc.removeEventListener('visibilitychange', onVisibility))
+  }
+  stack = created
+  uninstall = () => {
+    for (const dispose of disposers) dispose()
+    if (stack === created) stack = null
+  }
+  return created
+}
+
+/** Removes the stack installed last (tests). */
+export function uninstallPageStack(): void {
+  uninstall?.()
+  uninstall = null
+}
+
+export function getPageStack(): PageStack | null {
+  return stack
+}
+
+function withStack(name: string, run: (installed: PageStack) => Promise<void>): Promise<void> {
+  if (!stack) {
+    console.error(`[navigation] ${name} before the page stack was installed`)
+    return Promise.resolve()
+  }
+  return run(stack)
+}
+
+/** Opens a page on top; the page below gets hide and stays alive. */
+export function navigateTo(url: string): Promise<void> {
+  return withStack('navigateTo', (s) => s.navigateTo(url))
 }
 
 /** Replaces the top page. */
-export function redirectTo(url: string): void {
-  void url
-  throw new Error('page stack not built yet')
+export function redirectTo(url: string): Promise<void> {
+  return withStack('redirectTo', (s) => s.redirectTo(url))
 }
 
 /** Closes every open page and opens this one. */
-export function reLaunch(url: string): void {
-  void url
-  throw new Error('page stack not built yet')
+export function reLaunch(url: string): Promise<void> {
+  return withStack('reLaunch', (s) => s.reLaunch(url))
 }
 
 /** Closes the top `delta` pages (at least the bottom page stays). */
-export function navigateBack(delta = 1): void {
-  void delta
-  throw new Error('page stack not built yet')
+export function navigateBack(delta = 1): Promise<void> {
+  return withStack('navigateBack', (s) => s.navigateBack(delta))
+}
+
+/** Ends the pull-down refresh indicator. */
+export function stopPullDownRefresh(): void {
+  stopAllRefreshing()
+}
+
+/** The open pages, bottom first; the last one is on top. */
+export function getCurrentPages(): OpenPage[] {
+  return (stack?.pages ?? []).map((page) => ({ id: page.id, path: page.path, params: page.params }))
 }

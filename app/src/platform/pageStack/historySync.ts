@@ -1,0 +1,130 @@
+/**
+ * Keeps the browser history in step with the page stack: one history entry per open page, so the
+ * browser's back button closes exactly one page. Our own entries carry { kelvaneRun, depth }; the run
+ * id tells them apart from entries of an earlier start of the app.
+ */
+export interface HistoryLike {
+  readonly state: unknown
+  pushState(state: unknown, unused: string, url?: string): void
+  replaceState(state: unknown, unused: string, url?: string): void
+  go(delta: number): void
+}
+
+export interface HistoryHost {
+  readonly history: HistoryLike
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
+}
+
+interface EntryState {
+  kelvaneRun: string
+  depth: number
+}
+
+export interface HistorySync {
+  /** Marks the current history entry as the bottom page. */
+  start(url: string): void
+  push(url: string): void
+  replace(url: string): void
+  back(pages: number): void
+  /** Returns to the bottom entry and shows `url` there (reopening the app at a page). */
+  reset(url: string): void
+  /** Settles once every queued history step is done. */
+  idle(): Promise<void>
+  dispose(): void
+}
+
+/** How long to wait for the browser to report a traversal we started before carrying on regardless. */
+const TRAVERSAL_WAIT_MS = 1000
+
+export function createHistorySync(
+  host: HistoryHost,
+  onBrowserBack: (pages: number) => void,
+  toHref: (url: string) => string,
+): HistorySync {
+  const run = Math.random().toString(36).slice(2)
+  let depth = 0
+  let queue: Promise<void> = Promise.resolve()
+  let awaited: { depth: number; done: () => void } | null = null
+
+  const stateAt = (at: number): EntryState => ({ kelvaneRun: run, depth: at })
+  const isOwn = (state: unknown): state is EntryState =>
+    typeof state === 'object' && state !== null && (state as Partial<EntryState>).kelvaneRun === run
+
+  function enqueue(step: () => void | Promise<void>): void {
+    queue = queue.then(step).catch((error: unknown) => console.error('[history]', error))
+  }
+
+  function traverse(delta: number, target: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(finish, TRAVERSAL_WAIT_MS)
+      function finish(): void {
+        clearTimeout(timer)
+        if (awaited?.done === finish) awaited = null
+        resolve()
+      }
+      awaited = { depth: target, done: finish }
+      host.history.go(delta)
+    })
+  }
+
+  function onPopState(event: PopStateEvent): void {
+    const state: unknown = event.state
+    if (!isOwn(state)) return
+    if (awaited && state.depth === awaited.depth) {
+      awaited.done()
+      return
+    }
+    if (state.depth < depth) {
+      const pages = depth - state.depth
+      depth = state.depth
+      onBrowserBack(pages)
+    } else if (state.depth > depth) {
+      // Pages closed by going back cannot come back: undo the browser's forward step.
+      const forward = state.depth - depth
+      enqueue(() => traverse(-forward, depth))
+    }
+  }
+
+  host.addEventListener('popstate', onPopState)
+
+  return {
+    start(url) {
+      depth = 0
+      host.history.replaceState(stateAt(0), '', toHref(url))
+    },
+    push(url) {
+      enqueue(() => {
+        depth += 1
+        host.history.pushState(stateAt(depth), '', toHref(url))
+      })
+    },
+    replace(url) {
+      enqueue(() => host.history.replaceState(stateAt(depth), '', toHref(url)))
+    },
+    back(pages) {
+      enqueue(async () => {
+        const steps = Math.min(pages, depth)
+        if (steps <= 0) return
+        depth -= steps
+        await traverse(-steps, depth)
+      })
+    },
+    reset(url) {
+      enqueue(async () => {
+        if (depth > 0) {
+          const steps = depth
+          depth = 0
+          await traverse(-steps, 0)
+        }
+        host.history.replaceState(stateAt(0), '', toHref(url))
+      })
+    },
+    idle() {
+      return queue
+    },
+    dispose() {
+      host.removeEventListener('popstate', onPopState)
+    },
+  }
+}

@@ -1,0 +1,135 @@
+import { nextTick, shallowReactive, type Component } from 'vue'
+import { PageEntry } from './pageEntry'
+import type { HistorySync } from './historySync'
+import type { PageDefinition } from './types'
+import { parsePageUrl } from './url'
+
+export interface PageStackOptions {
+  pages: readonly PageDefinition[]
+  /** Null where the stack runs without a browser history (unit tests of pages). */
+  history: HistorySync | null
+}
+
+/**
+ * The page stack. Every operation is queued behind the previous one, so a page that navigates from
+ * its load handler (the splash screen) does so after its own opening has finished.
+ */
+export class PageStack {
+  readonly pages: PageEntry[] = shallowReactive([])
+  private readonly definitions = new Map<string, PageDefinition>()
+  private readonly components = new Map<string, Component>()
+  private queue: Promise<void> = Promise.resolve()
+  private history: HistorySync | null
+  private appHidden = false
+
+  constructor(options: PageStackOptions) {
+    for (const page of options.pages) this.definitions.set(page.path, page)
+    this.history = options.history
+  }
+
+  get top(): PageEntry | undefined {
+    return this.pages[this.pages.length - 1]
+  }
+
+  setHistory(history: HistorySync | null): void {
+    this.history = history
+  }
+
+  /** Settles when every queued navigation is done. */
+  idle(): Promise<void> {
+    return this.queue
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const opened = await this.resolve(url)
+      if (!opened) return
+      this.top?.emitHide()
+      const entry = new PageEntry(opened.definition, opened.query, opened.component)
+      this.pages.push(entry)
+      this.history?.push(opened.href)
+      await this.start(entry)
+    })
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const opened = await this.resolve(url)
+      if (!opened) return
+      const closing = this.top
+      closing?.emitUnload()
+      const entry = new PageEntry(opened.definition, opened.query, opened.component)
+      this.pages.splice(Math.max(this.pages.length - 1, 0), closing ? 1 : 0, entry)
+      this.history?.replace(opened.href)
+      await this.start(entry)
+    })
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const opened = await this.resolve(url)
+      if (!opened) return
+      for (const page of [...this.pages].reverse()) page.emitUnload()
+      const entry = new PageEntry(opened.definition, opened.query, opened.component)
+      this.pages.splice(0, this.pages.length, entry)
+      this.history?.reset(opened.href)
+      await this.start(entry)
+    })
+  }
+
+  /** Closes the top `delta` pages; the bottom page always stays. */
+  navigateBack(delta = 1, fromBrowser = false): Promise<void> {
+    return this.enqueue(async () => {
+      const closing = Math.min(Math.max(Math.floor(delta) || 1, 1), this.pages.length - 1)
+      if (closing <= 0) return
+      for (const page of this.pages.slice(-closing).reverse()) page.emitUnload()
+      this.pages.splice(this.pages.length - closing, closing)
+      if (!fromBrowser) this.history?.back(closing)
+      await nextTick()
+      if (!this.appHidden) this.top?.emitShow()
+    })
+  }
+
+  /** The app went to the background (hidden) or came back (shown). */
+  setAppHidden(hidden: boolean): void {
+    this.appHidden = hidden
+    if (hidden) this.top?.emitHide()
+    else this.top?.emitShow()
+  }
+
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(operation)
+    this.queue = run.catch((error: unknown) => console.error('[page stack]', error))
+    return this.queue
+  }
+
+  private async resolve(url: string) {
+    const { path, query } = parsePageUrl(url, this.top?.path)
+    const search = url.includes('?') ? url.slice(url.indexOf('?')) : ''
+    const href = `/${path}${search}`
+    const definition = this.definitions.get(path)
+    if (!definition) {
+      console.error(`[page stack] no page at "${url}"`)
+      return null
+    }
+    let component = this.components.get(path)
+    if (!component) {
+      try {
+        component = (await definition.component()).default
+      } catch (error) {
+        console.error(`[page stack] page "${path}" could not be loaded`, error)
+        return null
+      }
+      this.components.set(path, component)
+    }
+    return { definition, query, component, href }
+  }
+
+  /** Waits for the page to be mounted (its hooks registered), then delivers load and show. */
+  private async start(entry: PageEntry): Promise<void> {
+    await nextTick()
+    if (!this.pages.includes(entry)) return
+    entry.emit('load', { ...entry.params })
+    if (!this.appHidden && this.top === entry) entry.emitShow()
+  }
+}

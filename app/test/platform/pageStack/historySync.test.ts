@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { definition, mountStack, openPages, settle } from './fixtures'
+
+const events: string[] = []
+const pages = () => ['a', 'b', 'c', 'd'].map((name) => definition(`pages/${name}/${name}`, events))
+
+afterEach(() => {
+  events.length = 0
+  document.body.innerHTML = ''
+})
+
+async function openThree() {
+  const mounted = mountStack(pages(), true)
+  await mounted.stack.reLaunch('/pages/a/a')
+  await mounted.stack.navigateTo('/pages/b/b')
+  await mounted.stack.navigateTo('/pages/c/c?id=7')
+  await settle(mounted.stack)
+  events.length = 0
+  return mounted
+}
+
+describe('browser history', () => {
+  it('keeps one history entry per open page, with the page in the address', async () => {
+    const { browser } = await openThree()
+    expect(browser.entries.map((entry) => entry.url)).toEqual(['/#/pages/a/a', '/#/pages/b/b', '/#/pages/c/c?id=7'])
+    expect(browser.index).toBe(2)
+  })
+
+  it('browser back closes exactly one page, every time', async () => {
+    const { stack, wrapper, browser } = await openThree()
+    browser.userBack()
+    await settle(stack)
+    expect(events).toEqual(['c:unload', 'b:show'])
+    expect(openPages(wrapper)).toEqual(['pages/a/a', 'pages/b/b*'])
+    browser.userBack()
+    await settle(stack)
+    expect(openPages(wrapper)).toEqual(['pages/a/a*'])
+    expect(browser.index).toBe(0)
+  })
+
+  it('browser forward cannot bring a closed page back and leaves the bookkeeping intact', async () => {
+    const { stack, wrapper, browser } = await openThree()
+    browser.userBack()
+    await settle(stack)
+    browser.userForward()
+    await settle(stack)
+    expect(openPages(wrapper)).toEqual(['pages/a/a', 'pages/b/b*'])
+    expect(browser.index).toBe(1)
+    await stack.navigateTo('/pages/d/d')
+    await settle(stack)
+    browser.userBack()
+    await settle(stack)
+    expect(openPages(wrapper)).toEqual(['pages/a/a', 'pages/b/b*'])
+  })
+
+  it('navigateBack(2) moves the history back two entries and nothing more', async () => {
+    const { stack, wrapper, browser } = await openThree()
+    await stack.navigateBack(2)
+    await settle(stack)
+    expect(browser.index).toBe(0)
+    expect(events).toEqual(['c:unload', 'b:unload', 'a:show'])
+    expect(openPages(wrapper)).toEqual(['pages/a/a*'])
+  })
+
+  it('redirect replaces the entry; reopening returns to the first entry and replaces it', async () => {
+    const { stack, wrapper, browser } = await openThree()
+    await stack.redirectTo('/pages/d/d')
+    await settle(stack)
+    expect(browser.entries.map((entry) => entry.url)).toEqual(['/#/pages/a/a', '/#/pages/b/b', '/#/pages/d/d'])
+    await stack.reLaunch('/pages/b/b')
+    await settle(stack)
+    expect(browser.index).toBe(0)
+    expect(browser.entries[0]?.url).toBe('/#/pages/b/b')
+    await stack.navigateTo('/pages/c/c')
+    await settle(stack)
+    browser.userBack()
+    await settle(stack)
+    expect(openPages(wrapper)).toEqual(['pages/b/b*'])
+  })
+
+  it('a navigation right after a back waits for the browser to finish going back', async () => {
+    const { stack, wrapper, browser } = await openThree()
+    void stack.navigateBack(1)
+    void stack.navigateTo('/pages/d/d')
+    await settle(stack)
+    expect(browser.entries.map((entry) => entry.url)).toEqual(['/#/pages/a/a', '/#/pages/b/b', '/#/pages/d/d'])
+    expect(browser.index).toBe(2)
+    browser.userBack()
+    await settle(stack)
+    expect(openPages(wrapper)).toEqual(['pages/a/a', 'pages/b/b*'])
+  })
+})
