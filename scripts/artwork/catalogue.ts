@@ -1,7 +1,13 @@
 /** Every picture the app ships, in one list. */
+import { backgroundArtworks } from './backgrounds'
+import { brandArtworks } from './brand'
+import { cardArtworks } from './card'
+import { equipArtworks } from './equip'
+import { homeArtworks } from './home'
 import { sensorArtworks } from './sensors'
+import { systemArtworks } from './system'
 import type { Artwork } from './svg'
 
 export function allArtworks(): Artwork[] {
-  return [...sensorArtworks()]
+  return [...backgroundArtworks(), ...brandArtworks(), ...homeArtworks(), ...cardArtworks(), ...systemArtworks(), ...equipArtworks(), ...sensorArtworks()]
 }

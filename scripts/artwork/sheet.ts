@@ -4,20 +4,18 @@ import { join } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import { el, rect, type Artwork } from './svg'
 
-const CELL = 120
-
-export function writeContactSheet(arts: Artwork[], root: string, target: string, columns: number, ground: string): void {
+export function writeContactSheet(arts: Artwork[], root: string, target: string, columns: number, ground: string, cell = 120): void {
   const cells = arts.map((art, i) => {
-    const scale = Math.min(1, (CELL - 12) / Math.max(art.width, art.height))
+    const scale = Math.min(1, (cell - 12) / Math.max(art.width, art.height))
     const width = art.width * scale
     const height = art.height * scale
-    const x = (i % columns) * CELL + (CELL - width) / 2
-    const y = Math.floor(i / columns) * CELL + (CELL - height) / 2
+    const x = (i % columns) * cell + (cell - width) / 2
+    const y = Math.floor(i / columns) * cell + (cell - height) / 2
     const data = readFileSync(join(root, art.file)).toString('base64')
     return el('image', { x, y, width, height, href: `data:image/png;base64,${data}` })
   })
-  const width = columns * CELL
-  const height = Math.ceil(arts.length / columns) * CELL
+  const width = columns * cell
+  const height = Math.ceil(arts.length / columns) * cell
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${rect(0, 0, width, height, 0, ground)}${cells.join('')}</svg>`
   writeFileSync(target, new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng())
 }
