@@ -53,11 +53,13 @@ class EnumTableCore<M, VM> {
     Object.freeze(this)
   }
 
-  static init<const S extends EnumSource, const O extends EnumOptions | undefined = undefined>(
+  static init<const S extends EnumSource>(source: S): EnumTable<MappingOf<S, undefined>, EntryValuesOf<MappingOf<S, undefined>, undefined>>
+  static init<const S extends EnumSource, const O extends EnumOptions>(
     source: S,
-    options?: O,
-  ): EnumTable<MappingOf<S, O>, EntryValuesOf<MappingOf<S, O>, O>> {
-    return new EnumTableCore(source, options) as never
+    options: O | undefined,
+  ): EnumTable<MappingOf<S, O>, EntryValuesOf<MappingOf<S, O>, O>>
+  static init(source: EnumSource, options?: EnumOptions): unknown {
+    return new EnumTableCore(source, options)
   }
 
   /** A table built with reversal on: a mapping of codes to names becomes a table of names. */
@@ -150,9 +152,10 @@ class EnumTableCore<M, VM> {
 export type { EnumTableCore }
 
 export interface EnumTableConstructor {
-  new <const S extends EnumSource, const O extends EnumOptions | undefined = undefined>(
+  new <const S extends EnumSource>(source: S): EnumTable<MappingOf<S, undefined>, EntryValuesOf<MappingOf<S, undefined>, undefined>>
+  new <const S extends EnumSource, const O extends EnumOptions>(
     source: S,
-    options?: O,
+    options: O | undefined,
   ): EnumTable<MappingOf<S, O>, EntryValuesOf<MappingOf<S, O>, O>>
   init: typeof EnumTableCore.init
   initByDict: typeof EnumTableCore.initByDict

@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpResult } from '@/platform/http'
+import type { ModalOptions } from '@/platform/ui'
+import { config, failureDataText, interceptor, post, request, requestClient } from '@/common/request/client'
+import { setLoginSession } from '@/common/loginSession'
+import { get } from '@/common/storage'
+import { captureConsole, dialogs, httpModule, navigationModule, resetPlatform, sentRequest } from '../fakePlatform'
+
+vi.mock('@/platform/storage', async () => (await import('../fakePlatform')).storageModule)
+vi.mock('@/platform/credentials', async () => (await import('../fakePlatform')).credentialsModule)
+vi.mock('@/platform/ui', async () => (await import('../fakePlatform')).uiModule)
+vi.mock('@/platform/navigation', async () => (await import('../fakePlatform')).navigationModule)
+vi.mock('@/platform/http', async () => (await import('../fakePlatform')).httpModule)
+
+const CONNECTION: ModalOptions = { title: '连接异常', content: '服务器连接异常，请检查网络或联系客服！', showCancel: false, confirmText: '返回' }
+const RELOGIN: ModalOptions = { title: '提示', content: '用户状态异常，请重新登陆！', showCancel: false, confirmText: '确认' }
+const serverError = (content: string): ModalOptions => ({ title: '异常', content, showCancel: false, confirmText: '返回' })
+const errorPrompt = (content: string): ModalOptions => ({ title: '错误提示', content })
+const statusLine = (status: number | undefined): string => `log 返回 statusCode ${status}`
+const connectionLine = (errMsg: string): string => `error 服务器连接异常: ${errMsg}`
+const reply = (statusCode: number, data: unknown): HttpResult => ({ statusCode, data, errMsg: 'request:ok' })
+
+let lines: string[]
+beforeEach(() => {
+  resetPlatform()
+  interceptor.request = null
+  interceptor.response = null
+  lines = captureConsole()
+})
+afterEach(() => {
+  interceptor.response = null
+})
+
+/** Sends one request answered by `answer` and notes how many dialogs and lines existed when the caller learned the result. */
+async function settle(answer: HttpResult | Error) {
+  if (answer instanceof Error) httpModule.httpRequest.mockRejectedValueOnce(answer)
+  else httpModule.httpRequest.mockResolvedValueOnce(answer)
+  const seen = () => ({ open: dialogs.length, logged: lines.length })
+  return post('user/test', { a: 1 }).then(
+    (value) => ({ resolves: value, ...seen() }),
+    (reason: unknown) => ({ rejects: reason, ...seen() }),
+  )
+}
+
+const noCode = { data: [1, 2], message: 'ok' }
+const withNotice = { code: 200, data: 'd', message: '', resp_code: 99000, resp_msg: '看这里' }
+const crash = { code: 500, data: '空指针', message: '' }
+const busy = { code: 500, data: { detail: 'x' }, message: '服务器繁忙' }
+const bare500 = { code: 500, message: '' }
+const balance = { code: 100, data: { title: '余额不足', content: '请充值后再试' }, message: '' }
+const forbidden = { code: 403, data: null, message: 'token失效' }
+const unauthorised = { code: 401, data: null, message: '未授权' }
+const disabled = { code: 10000, data: null, message: '' }
+const frozen = { code: 10000, data: null, message: '账号已冻结' }
+const badField = { code: 400, data: { field: 'name' }, message: '' }
+const outdated = { code: 400, data: null, message: '参数错误', resp_code: 99000, resp_msg: '请更新版本' }
+const failing = (code: number) => ({ code, data: null, message: '请求有误' })
+
+interface Case {
+  name: string
+  answer: HttpResult | Error
+  dialogs: ModalOptions[]
+  lines: string[]
+  result: { resolves: unknown } | { rejects: unknown }
+}
+
+const cases: Case[] = [
+  { name: 'status 200 without code succeeds with the body', answer: reply(200, noCode), dialogs: [], lines: [statusLine(200)], result: { resolves: noCode } },
+  { name: 'code 200 with resp_code 99000 succeeds without dialog', answer: reply(200, withNotice), dialogs: [], lines: [statusLine(200)], result: { resolves: withNotice } },
+  {
+    name: 'status 500 with code 500: three dialogs, failure is the error text',
+    answer: reply(500, crash),
+    dialogs: [CONNECTION, serverError('空指针'), errorPrompt('空指针')],
+    lines: [statusLine(500), connectionLine('request:ok'), 'error [null] null == 请求异常:空指针'],
+    result: { rejects: 'request:ok' },
+  },
+  {
+    name: 'code 500 on status 200: record data reads as JSON, the prompt shows the message',
+    answer: reply(200, busy),
+    dialogs: [serverError('{"detail":"x"}'), errorPrompt('服务器繁忙')],
+    lines: [statusLine(200), 'error [null] null == 请求异常:{"detail":"x"}'],
+    result: { rejects: busy },
+  },
+  {
+    name: 'code 500 without data or message shows empty contents',
+    answer: reply(200, bare500),
+    dialogs: [serverError(''), errorPrompt('')],
+    lines: [statusLine(200), 'error [null] null == 请求异常:undefined'],
+    result: { rejects: bare500 },
+  },
+  {
+    name: 'code 100 shows the notice, then the error prompt, and succeeds with no value',
+    answer: reply(200, balance),
+    dialogs: [{ title: '余额不足', content: '请充值后再试' }, errorPrompt('{"title":"余额不足","content":"请充值后再试"}')],
+    lines: [statusLine(200)],
+    result: { resolves: undefined },
+  },
+  {
+    name: 'code 403 asks to log in again and logs the lost login',
+    answer: reply(200, forbidden),
+    dialogs: [RELOGIN],
+    lines: [statusLine(200), 'error [null] null == 权限异常:用户在其他设备登录'],
+    result: { rejects: forbidden },
+  },
+  {
+    name: 'status 403 with another code asks to log in again, then prompts the error',
+    answer: reply(403, unauthorised),
+    dialogs: [RELOGIN, errorPrompt('未授权')],
+    lines: [statusLine(403)],
+    result: { rejects: unauthorised },
+  },
+  {
+    name: 'code 10000 with an empty message shows 该账号已禁用',
+    answer: reply(200, disabled),
+    dialogs: [{ title: '提示', content: '该账号已禁用', showCancel: true, confirmText: '确认' }],
+    lines: [statusLine(200), 'error [null] null == 请求异常:用户账号已禁用'],
+    result: { rejects: disabled },
+  },
+  {
+    name: 'code 10000 shows the server message',
+    answer: reply(200, frozen),
+    dialogs: [{ title: '提示', content: '账号已冻结', showCancel: true, confirmText: '确认' }],
+    lines: [statusLine(200), 'error [null] null == 请求异常:用户账号已禁用'],
+    result: { rejects: frozen },
+  },
+  ...[400, 404, 999].map((code) => ({
+    name: `code ${code} prompts the message`,
+    answer: reply(200, failing(code)),
+    dialogs: [errorPrompt('请求有误')],
+    lines: [statusLine(200)],
+    result: { rejects: failing(code) },
+  })),
+  {
+    name: 'another code with an empty message prompts the data as JSON',
+    answer: reply(200, badField),
+    dialogs: [errorPrompt('{"field":"name"}')],
+    lines: [statusLine(200)],
+    result: { rejects: badField },
+  },
+  {
+    name: 'resp_code 99000 with another code shows the notice, then the prompt',
+    answer: reply(200, outdated),
+    dialogs: [{ title: '提示', content: '请更新版本', showCancel: false, confirmText: '了解' }, errorPrompt('参数错误')],
+    lines: [statusLine(200)],
+    result: { rejects: outdated },
+  },
+  ...['request:fail', 'request:fail timeout', 'request:fail invalid JSON'].map((errMsg) => ({
+    name: `no reply (${errMsg}) fails once with the error text`,
+    answer: { errMsg },
+    dialogs: [CONNECTION],
+    lines: [statusLine(undefined), connectionLine(errMsg)],
+    result: { rejects: errMsg },
+  })),
+  {
+    name: 'a JSON body that is not an object counts as no reply',
+    answer: reply(200, '<html>'),
+    dialogs: [CONNECTION],
+    lines: [statusLine(200), connectionLine('request:ok')],
+    result: { rejects: 'request:ok' },
+  },
+  {
+    name: 'an adapter that rejects counts as no reply',
+    answer: new Error('socket closed'),
+    dialogs: [CONNECTION],
+    lines: [statusLine(undefined), connectionLine('socket closed')],
+    result: { rejects: 'socket closed' },
+  },
+]
+
+describe('completion', () => {
+  it.each(cases)('$name', async (c) => {
+    const settled = await settle(c.answer)
+    expect(dialogs.map((dialog) => dialog.options)).toEqual(c.dialogs)
+    expect(lines).toEqual(c.lines)
+    // The caller learns the result only once every dialog is open and every line written.
+    expect(settled).toEqual({ ...c.result, open: c.dialogs.length, logged: c.lines.length })
+  })
+
+  it('code 403 removes the session at once and re-logs in when the dialog closes', async () => {
+    setLoginSession(7, 'tok', false, 'alice', 'pw', '', { offset: 'o', offline: 'f' })
+    await settle(reply(200, forbidden))
+    expect(get('token')).toBeNull()
+    expect(navigationModule.reLaunch).not.toHaveBeenCalled()
+    dialogs[0]?.close()
+    await vi.waitFor(() => expect(navigationModule.reLaunch).toHaveBeenCalledWith('/pages/login/login'))
+  })
+
+  it.each([
+    ['confirm', { confirm: true, cancel: false }],
+    ['cancel', { confirm: false, cancel: true }],
+  ])('code 10000 keeps the session until the dialog closes by %s, then re-logs in', async (_button, result) => {
+    setLoginSession(7, 'tok', false, 'alice', 'pw', '', { offset: 'o', offline: 'f' })
+    await settle(reply(200, disabled))
+    expect(get('token')).toBe('tok')
+    dialogs[0]?.close(result)
+    await vi.waitFor(() => expect(navigationModule.reLaunch).toHaveBeenCalledWith('/pages/login/login'))
+    expect(get('token')).toBeNull()
+  })
+
+  it('a response interceptor that returns a response replaces it', async () => {
+    const replacement = reply(200, { code: 200, data: 'fixed', message: '' })
+    interceptor.response = () => replacement
+    await expect(settle(reply(200, failing(400)))).resolves.toMatchObject({ resolves: replacement.data })
+    expect(dialogs).toEqual([])
+  })
+})
+
+describe('sending', () => {
+  it('joins base and path and fills the defaults', async () => {
+    await post('user/login', { a: 1 })
+    expect(sentRequest()).toEqual({
+      url: `${config.baseUrl}user/login`,
+      method: 'POST',
+      header: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json;charset=UTF-8' },
+      data: { a: 1 },
+      timeout: 30000,
+      dataType: 'json',
+      responseType: 'text',
+    })
+  })
+
+  it('replaces the default header as a whole and takes other options as given', async () => {
+    await request({ url: 'p', header: { X: '1' }, baseUrl: 'http://h/', timeout: 5 })
+    expect(sentRequest()).toMatchObject({ url: 'http://h/p', method: 'GET', header: { X: '1' }, data: {}, timeout: 5 })
+  })
+
+  it('hands the merged options with a request id to the request interceptor, whose changes are sent', async () => {
+    const seen = vi.fn((options: { header: Record<string, string> }) => {
+      options.header = { Only: 'this' }
+    })
+    interceptor.request = seen
+    await post('p', {})
+    expect(seen).toHaveBeenCalledWith(expect.objectContaining({ url: `${config.baseUrl}p`, requestId: expect.any(Number) }))
+    expect(sentRequest().header).toEqual({ Only: 'this' })
+  })
+
+  it.each([
+    ['get', 'GET'],
+    ['post', 'POST'],
+    ['put', 'PUT'],
+    ['delete', 'DELETE'],
+  ] as const)('%s sends method %s', async (verb, method) => {
+    await requestClient[verb]('p')
+    expect(sentRequest()).toMatchObject({ method, data: {} })
+  })
+})
+
+describe('failureDataText', () => {
+  it.each([
+    [{ code: 400, data: '名称重复', message: '' }, '名称重复'],
+    [{ code: 400, data: { a: 1 }, message: '' }, '{"a":1}'],
+    [{ code: 400, message: '' }, ''],
+    ['request:fail timeout', 'request:fail timeout'],
+    [undefined, ''],
+  ])('%j reads as %j', (failure, text) => {
+    expect(failureDataText(failure)).toBe(text)
+  })
+})
