@@ -1,0 +1,91 @@
+import { describe, expect, it, vi } from 'vitest'
+
+const navigation = vi.hoisted(() => ({
+  navigateTo: vi.fn(() => Promise.resolve()),
+  redirectTo: vi.fn(() => Promise.resolve()),
+  reLaunch: vi.fn(() => Promise.resolve()),
+  navigateBack: vi.fn(() => Promise.resolve()),
+}))
+vi.mock('@/platform/navigation', () => navigation)
+
+const { back, entryPage, open, pageUrl, pages, reopen, replace } = await import('@/pages')
+
+describe('page registry', () => {
+  it('lists the pages in order with their titles, title bars and refresh flags', () => {
+    expect(pages.map((page) => [page.path, page.title, page.titleBar, page.pullDownRefresh])).toEqual([
+      ['pages/index/index', '', 'own', false],
+      ['pages/login/login', '登录', 'own', false],
+      ['pages/register/register', '注册', 'own', false],
+      ['pages/home/home', '', 'own', false],
+      ['pages/user-agreement-privacy/privacy', '隐私政策', 'platform', false],
+      ['pages/user-agreement-privacy/user-agreement', '软件许可及服务协议', 'platform', false],
+      ['pages/overview/overview', '实时监测', 'platform', true],
+      ['pages/overview/detail', '数据详情', 'platform', false],
+      ['pages/overview/history', '历史记录', 'platform', false],
+      ['pages/overview/sift', '分组管理', 'platform', true],
+      ['pages/equipment/equipment', '设备新增', 'platform', false],
+      ['pages/alarm/alarm', '报警消息', 'platform', true],
+      ['pages/alarm/disposition', '设备报警参数', 'platform', false],
+      ['pages/system/system', '系统中心', 'platform', false],
+      ['pages/system/recharge/recharge', '充值', 'platform', false],
+      ['pages/system/technology', '技术支持', 'platform', false],
+      ['pages/system/about', '关于Ostrevo', 'platform', false],
+      ['pages/system/instructions', '使用说明', 'platform', false],
+      ['pages/system/share', '分享消息', 'platform', false],
+    ])
+    expect(entryPage).toBe('pages/index/index')
+  })
+
+  it('gives the right-hand buttons their texts and sizes', () => {
+    const right = pages.flatMap((page) =>
+      page.buttons.filter((button) => button.float === 'right').map((button) => ({ path: page.path, ...button })),
+    )
+    expect(right).toEqual([
+      { path: 'pages/overview/overview', text: '筛选', float: 'right', fontSize: 16 },
+      { path: 'pages/overview/detail', text: '分享', float: 'right', fontSize: 16 },
+      { path: 'pages/alarm/alarm', text: '配置', float: 'right', fontSize: 16 },
+      { path: 'pages/alarm/disposition', text: '清除配置', float: 'right', fontSize: 14, width: '100px' },
+    ])
+  })
+
+  it('resolves every page to its own component module', async () => {
+    const modules = await Promise.all(pages.map((page) => page.component()))
+    expect(new Set(modules.map((module) => module.default)).size).toBe(pages.length)
+  })
+})
+
+describe('typed navigation', () => {
+  it('builds URLs with each parameter encoded once', () => {
+    const setData = encodeURIComponent('{"a":"%25RH"}')
+    expect(pageUrl('/pages/overview/detail', { setData })).toBe(`/pages/overview/detail?setData=${encodeURIComponent(setData)}`)
+    expect(pageUrl('/pages/overview/sift', { type: 'detail', id: 1, setData: 'D1', setEach: 'P1' })).toBe(
+      '/pages/overview/sift?type=detail&id=1&setData=D1&setEach=P1',
+    )
+    expect(pageUrl('/pages/overview/sift')).toBe('/pages/overview/sift')
+  })
+
+  it('hands each kind of move to the page stack', async () => {
+    await open('/pages/overview/sift', { type: 'overview' })
+    await replace('/pages/home/home')
+    await reopen('/pages/login/login')
+    await back(2)
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/overview/sift?type=overview')
+    expect(navigation.redirectTo).toHaveBeenCalledWith('/pages/home/home')
+    expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(navigation.navigateBack).toHaveBeenCalledWith(2)
+  })
+
+  it('checks parameters against each page at compile time', () => {
+    const typeChecks = () => {
+      // @ts-expect-error the detail page needs its record
+      void open('/pages/overview/detail')
+      // @ts-expect-error the home page takes no parameters
+      void open('/pages/home/home', { setData: 'x' })
+      // @ts-expect-error not a page of the registry
+      void open('/pages/nowhere/nowhere')
+      // @ts-expect-error sift modes are overview and detail only
+      void open('/pages/overview/sift', { type: 'equipment' })
+    }
+    expect(typeChecks).toBeTypeOf('function')
+  })
+})
