@@ -9,8 +9,7 @@ export function brandMark(leaf: string, vein: string): string {
   return group(
     {},
     path(LEAF, leaf),
-    group({ transform: 'rotate(-45 50 50)' }, stroke('M16 50H37L43 39L51 62L57 50H80', vein, 6)),
-    circle(74, 26, 4, vein),
+    group({ transform: 'rotate(-45 50 50)' }, stroke('M18 50H37L43 39L51 62L57 50H76', vein, 6)),
   )
 }
 

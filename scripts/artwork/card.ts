@@ -5,14 +5,16 @@ import { circle, defs, ellipse, group, line, path, rect, stroke, type Artwork } 
 /** Strip tones dark enough to carry white text. */
 const STRIPS: [string, string][] = [['green', '#17a567'], ['red', '#e94245'], ['gray', '#8d96a4']]
 
+const STRIP_SHAPE = 'M0 64V16A16 16 0 0 1 16 0H674A16 16 0 0 1 690 16V64Z'
+
 function stateStrip(name: string, fill: string): Artwork {
   return {
     file: `image/${name}.png`,
     width: 690,
     height: 64,
     body:
-      path('M0 64V16A16 16 0 0 1 16 0H674A16 16 0 0 1 690 16V64Z', fill) +
-      defs('<clipPath id="s"><rect width="690" height="64"/></clipPath>') +
+      path(STRIP_SHAPE, fill) +
+      defs(`<clipPath id="s"><path d="${STRIP_SHAPE}"/></clipPath>`) +
       group(
         { 'clip-path': 'url(#s)' },
         circle(660, -6, 56, '#ffffff', { opacity: 0.1 }),
