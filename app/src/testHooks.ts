@@ -1,3 +1,4 @@
+import { setLoginSession } from './common/loginSession'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo } from './platform/navigation'
 
 declare global {
@@ -9,11 +10,12 @@ declare global {
       reLaunch: typeof reLaunch
       navigateBack: typeof navigateBack
       getCurrentPages: typeof getCurrentPages
+      setLoginSession: typeof setLoginSession
     }
   }
 }
 
-/** Lets a browser test open any page directly; never part of a release build. */
+/** Lets a browser test open any page directly or sign in without the form; never part of a release build. */
 export function installTestHooks(): void {
-  window.__kelvane = { navigateTo, redirectTo, reLaunch, navigateBack, getCurrentPages }
+  window.__kelvane = { navigateTo, redirectTo, reLaunch, navigateBack, getCurrentPages, setLoginSession }
 }

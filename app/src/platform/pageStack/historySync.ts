@@ -44,12 +44,20 @@ export function createHistorySync(
 ): HistorySync {
   const run = Math.random().toString(36).slice(2)
   let depth = 0
+  /** The address of each of our entries, by depth. */
+  const hrefs: string[] = []
   let queue: Promise<void> = Promise.resolve()
   let awaited: { depth: number; done: () => void } | null = null
 
   const stateAt = (at: number): EntryState => ({ kelvaneRun: run, depth: at })
   const isOwn = (state: unknown): state is EntryState =>
     typeof state === 'object' && state !== null && (state as Partial<EntryState>).kelvaneRun === run
+
+  const write = (method: 'pushState' | 'replaceState', url: string): void => {
+    hrefs.length = depth
+    hrefs.push(toHref(url))
+    host.history[method](stateAt(depth), '', hrefs[depth])
+  }
 
   function enqueue(step: () => void | Promise<void>): void {
     queue = queue.then(step).catch((error: unknown) => console.error('[history]', error))
@@ -70,7 +78,12 @@ export function createHistorySync(
 
   function onPopState(event: PopStateEvent): void {
     const state: unknown = event.state
-    if (!isOwn(state)) return
+    if (!isOwn(state)) {
+      // Back from the bottom page into an entry of an earlier start (the page was reloaded):
+      // that entry becomes the bottom page's, so the address always names the page shown.
+      if (depth === 0 && !awaited) host.history.replaceState(stateAt(0), '', hrefs[0])
+      return
+    }
     if (awaited && state.depth === awaited.depth) {
       awaited.done()
       return
@@ -91,16 +104,16 @@ export function createHistorySync(
   return {
     start(url) {
       depth = 0
-      host.history.replaceState(stateAt(0), '', toHref(url))
+      write('replaceState', url)
     },
     push(url) {
       enqueue(() => {
         depth += 1
-        host.history.pushState(stateAt(depth), '', toHref(url))
+        write('pushState', url)
       })
     },
     replace(url) {
-      enqueue(() => host.history.replaceState(stateAt(depth), '', toHref(url)))
+      enqueue(() => write('replaceState', url))
     },
     back(pages) {
       enqueue(async () => {
@@ -117,7 +130,7 @@ export function createHistorySync(
           depth = 0
           await traverse(-steps, 0)
         }
-        host.history.replaceState(stateAt(0), '', toHref(url))
+        write('replaceState', url)
       })
     },
     idle() {

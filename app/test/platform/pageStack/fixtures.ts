@@ -35,9 +35,9 @@ export function definition(path: string, events: string[], extra: Partial<PageDe
 }
 
 /** A browser history in memory: traversals arrive later as popstate, like in a browser. */
-export function fakeHistoryHost() {
-  const entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }]
-  let index = 0
+export function fakeHistoryHost(earlier: { state: unknown; url: string }[] = []) {
+  const entries: { state: unknown; url: string }[] = [...earlier, { state: null, url: '/' }]
+  let index = earlier.length
   const listeners = new Set<(event: PopStateEvent) => void>()
   const traverse = (delta: number) => {
     const target = index + delta
@@ -86,9 +86,9 @@ export async function settle(stack: PageStack): Promise<void> {
   }
 }
 
-export function mountStack(definitions: PageDefinition[], withHistory = false) {
+export function mountStack(definitions: PageDefinition[], withHistory = false, earlierEntries: { state: unknown; url: string }[] = []) {
   const stack = new PageStack({ pages: definitions, history: null })
-  const browser = fakeHistoryHost()
+  const browser = fakeHistoryHost(earlierEntries)
   if (withHistory) {
     const history = createHistorySync(browser.host, (pages) => void stack.navigateBack(pages, true), (url) => `/#${url}`)
     history.start(`/${definitions[0]?.path ?? ''}`)

@@ -90,3 +90,17 @@ describe('browser history', () => {
     expect(openPages(wrapper)).toEqual(['pages/a/a', 'pages/b/b*'])
   })
 })
+
+describe('after a reload', () => {
+  it('back from the bottom page into an entry of the earlier start keeps the address on the page shown', async () => {
+    const earlier = [{ state: { kelvaneRun: 'earlier', depth: 0 }, url: '/#/pages/c/c' }]
+    const { stack, wrapper, browser } = mountStack(pages(), true, earlier)
+    await stack.reLaunch('/pages/a/a')
+    await settle(stack)
+    browser.userBack()
+    await settle(stack)
+    expect(openPages(wrapper)).toEqual(['pages/a/a*'])
+    expect(browser.index).toBe(0)
+    expect(browser.entries[0]?.url).toBe('/#/pages/a/a')
+  })
+})

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import { expectTopPage, keepScreen, openApp, openPage, openPaths, pageRoot, titleBar, topPage } from './support/app'
+import { useKelvane } from './support/fixtures'
+
+const kelvane = useKelvane()
+
+/** Every page of the app: title, title bar and the texts of its right-hand buttons. */
+const registry: [path: string, title: string, bar: 'own' | 'platform', buttons: string[]][] = [
+  ['pages/index/index', '', 'own', []],
+  ['pages/login/login', '登录', 'own', []],
+  ['pages/register/register', '注册', 'own', []],
+  ['pages/home/home', '', 'own', []],
+  ['pages/user-agreement-privacy/privacy', '隐私政策', 'platform', []],
+  ['pages/user-agreement-privacy/user-agreement', '软件许可及服务协议', 'platform', []],
+  ['pages/overview/overview', '实时监测', 'platform', ['筛选']],
+  ['pages/overview/detail', '数据详情', 'platform', ['分享']],
+  ['pages/overview/history', '历史记录', 'platform', []],
+  ['pages/overview/sift', '分组管理', 'platform', []],
+  ['pages/equipment/equipment', '设备新增', 'platform', []],
+  ['pages/alarm/alarm', '报警消息', 'platform', ['配置']],
+  ['pages/alarm/disposition', '设备报警参数', 'platform', ['清除配置']],
+  ['pages/system/system', '系统中心', 'platform', []],
+  ['pages/system/recharge/recharge', '充值', 'platform', []],
+  ['pages/system/technology', '技术支持', 'platform', []],
+  ['pages/system/about', '关于Ostrevo', 'platform', []],
+  ['pages/system/instructions', '使用说明', 'platform', []],
+  ['pages/system/share', '分享消息', 'platform', []],
+]
+
+describe('app shell', () => {
+  it('starts at the entry page, which sends a visitor without a session to login', async () => {
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    await expectTopPage(page, 'pages/login/login')
+    expect(await openPaths(page)).toEqual(['pages/login/login'])
+    expect(kelvane.pageErrors).toEqual([])
+  })
+
+  it('opens every page of the registry with its title bar, back arrow and buttons', async () => {
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    await expectTopPage(page, 'pages/login/login')
+    for (const [path, title, bar, buttons] of registry) {
+      if (path === 'pages/index/index') continue
+      const root = await openPage(page, `/${path}`)
+      if (bar === 'own') {
+        expect(await root.locator('.kv-title-bar').count(), path).toBe(0)
+      } else {
+        const header = titleBar(page, path)
+        expect(await header.locator('h1').textContent(), path).toBe(title)
+        expect(await header.getByRole('button', { name: '返回' }).isVisible(), path).toBe(true)
+        const rightButtons = await header.locator('.kv-title-bar__right button').allTextContents()
+        expect(rightButtons.map((text) => text.trim()), path).toEqual(buttons)
+        expect(await header.evaluate((element) => getComputedStyle(element).backgroundColor), path).toBe('rgb(24, 129, 254)')
+      }
+      expect(await page.title(), path).toBe(title === '' ? 'Kelvane' : title)
+      await keepScreen(page, `shell-${path.replaceAll('/', '-')}`)
+      if (bar === 'platform') {
+        await titleBar(page, path).getByRole('button', { name: '返回' }).click()
+        await expectTopPage(page, 'pages/login/login')
+      }
+    }
+    expect(kelvane.pageErrors).toEqual([])
+  })
+
+  it('browser back closes exactly one page; a reload starts afresh', async () => {
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    await expectTopPage(page, 'pages/login/login')
+    await openPage(page, '/pages/home/home')
+    await openPage(page, '/pages/system/system')
+    await openPage(page, '/pages/system/about')
+    await page.goBack()
+    await expectTopPage(page, 'pages/system/system')
+    expect(await openPaths(page)).toEqual(['pages/login/login', 'pages/home/home', 'pages/system/system'])
+    await page.goBack()
+    await expectTopPage(page, 'pages/home/home')
+    await page.goForward()
+    await page.waitForTimeout(300)
+    expect(await openPaths(page)).toEqual(['pages/login/login', 'pages/home/home'])
+    await openPage(page, '/pages/alarm/alarm')
+    await page.goBack()
+    await expectTopPage(page, 'pages/home/home')
+    await page.reload()
+    await expectTopPage(page, 'pages/login/login')
+    expect(await openPaths(page)).toEqual(['pages/login/login'])
+  })
+
+  it('a page below keeps its state and is shown again when uncovered', async () => {
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    await openPage(page, '/pages/home/home')
+    await pageRoot(page, 'pages/home/home').evaluate((element) => element.setAttribute('data-mark', 'kept'))
+    await page.getByRole('button', { name: '实时监测' }).click()
+    const overview = await expectTopPage(page, 'pages/overview/overview')
+    expect(await pageRoot(page, 'pages/home/home').isVisible()).toBe(false)
+    expect(await topPage(page).count()).toBe(1)
+    await overview.getByRole('button', { name: '返回' }).click()
+    const home = await expectTopPage(page, 'pages/home/home')
+    expect(await home.getAttribute('data-mark')).toBe('kept')
+  })
+})
