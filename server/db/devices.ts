@@ -1,0 +1,150 @@
+import type { Statement } from 'better-sqlite3'
+import type { Db } from './open'
+
+export interface DeviceRow {
+  id: number
+  address_code: string
+  user_id: number
+  place_id: number | null
+  name_zw: string
+  name: string
+  power: number | null
+  signal: number | null
+  state: number
+  place_code: string | null
+  place_name: string | null
+}
+
+export interface ChannelRow {
+  id: number
+  device_id: number
+  position: number
+  jc_code: string
+  jc_name_zw: string
+  picture: string
+  dw: string
+  value: number | null
+  status: number | null
+  down: number | null
+  up: number | null
+}
+
+export type NewChannel = Omit<ChannelRow, 'id' | 'device_id' | 'position'>
+
+export interface NewDevice {
+  userId: number
+  placeId: number | null
+  addressCode: string
+  nameZw: string
+  name: string
+  power: number | null
+  signal: number | null
+  channels: NewChannel[]
+  now: number
+}
+
+/** Device state: 0 normal, 1 alarm, 2 offline. */
+export type DeviceState = 0 | 1 | 2
+
+export interface DeviceFilter {
+  userId: number
+  placeId: number | null
+  state: DeviceState | null
+  /** Part of the device code or display name; empty for all. */
+  likePattern: string | null
+}
+
+const DEVICE_COLUMNS = `d.id, d.address_code, d.user_id, d.place_id, d.name_zw, d.name, d.power, d.signal, d.state,
+  p.code AS place_code, p.name AS place_name`
+const CHANNEL_COLUMNS = 'id, device_id, position, jc_code, jc_name_zw, picture, dw, value, status, down, up'
+
+/** The WHERE clause and its parameters for a filter; only fixed fragments go into the SQL text. */
+function whereOf(filter: DeviceFilter, withState: boolean): { sql: string; params: (string | number)[] } {
+  const parts = ['d.user_id = ?']
+  const params: (string | number)[] = [filter.userId]
+  if (filter.placeId !== null) { parts.push('d.place_id = ?'); params.push(filter.placeId) }
+  if (withState && filter.state !== null) { parts.push('d.state = ?'); params.push(filter.state) }
+  if (filter.likePattern !== null) {
+    parts.push("(d.address_code LIKE ? ESCAPE '\\' OR d.name_zw LIKE ? ESCAPE '\\')")
+    params.push(filter.likePattern, filter.likePattern)
+  }
+  return { sql: parts.join(' AND '), params }
+}
+
+export function deviceQueries(db: Db) {
+  const cache = new Map<string, Statement<unknown[]>>()
+  function cached(sql: string): Statement<unknown[]> {
+    let statement = cache.get(sql)
+    if (!statement) { statement = db.prepare<unknown[]>(sql); cache.set(sql, statement) }
+    return statement
+  }
+
+  const insertDevice = db.prepare<[string, number, number | null, string, string, number | null, number | null, number]>(`
+    INSERT INTO devices (address_code, user_id, place_id, name_zw, name, power, signal, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const insertChannel = db.prepare<[number, number, string, string, string, string, number | null, number | null, number | null, number | null]>(`
+    INSERT INTO channels (device_id, position, jc_code, jc_name_zw, picture, dw, value, status, down, up) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const byCode = db.prepare<[string], DeviceRow>(`SELECT ${DEVICE_COLUMNS} FROM devices d LEFT JOIN places p ON p.id = d.place_id WHERE d.address_code = ?`)
+  const byId = db.prepare<[number], DeviceRow>(`SELECT ${DEVICE_COLUMNS} FROM devices d LEFT JOIN places p ON p.id = d.place_id WHERE d.id = ?`)
+  const channelsOf = db.prepare<[string], ChannelRow>(
+    `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE device_id IN (SELECT value FROM json_each(?)) ORDER BY device_id, position`)
+  const channelById = db.prepare<[number], ChannelRow>(`SELECT ${CHANNEL_COLUMNS} FROM channels WHERE id = ?`)
+  const channelByCode = db.prepare<[number, string], ChannelRow>(
+    `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE device_id = ? AND jc_code = ? ORDER BY position LIMIT 1`)
+  const setReading = db.prepare<[number | null, number | null, number]>('UPDATE channels SET value = ?, status = ? WHERE id = ?')
+  const setRange = db.prepare<[number | null, number | null, number | null, number]>('UPDATE channels SET down = ?, up = ?, status = ? WHERE id = ?')
+  const setPowerSignal = db.prepare<[number | null, number | null, number]>('UPDATE devices SET power = ?, signal = ? WHERE id = ?')
+  const refreshState = db.prepare<[number]>(`
+    UPDATE devices SET state = COALESCE((
+      SELECT CASE
+        WHEN m.status IS NULL OR m.status = 2 THEN 2
+        WHEN EXISTS (SELECT 1 FROM channels c WHERE c.device_id = m.device_id AND c.status IN (1, 3)) THEN 1
+        ELSE 0 END
+      FROM channels m WHERE m.device_id = devices.id AND m.position = 0), 2)
+    WHERE id = ?`)
+  const setName = db.prepare<[string, number]>('UPDATE devices SET name_zw = ? WHERE id = ?')
+  const setPlace = db.prepare<[number | null, number]>('UPDATE devices SET place_id = ? WHERE id = ?')
+  const remove = db.prepare<[number]>('DELETE FROM devices WHERE id = ?')
+  const randomIds = db.prepare<[number], { id: number }>('SELECT id FROM devices ORDER BY random() LIMIT ?')
+
+  return {
+    insert(device: NewDevice): { id: number; channelIds: number[] } {
+      const id = Number(insertDevice.run(device.addressCode, device.userId, device.placeId, device.nameZw, device.name,
+        device.power, device.signal, device.now).lastInsertRowid)
+      const channelIds = device.channels.map((c, position) => Number(insertChannel.run(id, position, c.jc_code, c.jc_name_zw,
+        c.picture, c.dw, c.value, c.status, c.down, c.up).lastInsertRowid))
+      refreshState.run(id)
+      return { id, channelIds }
+    },
+    findByCode: (code: string): DeviceRow | undefined => byCode.get(code),
+    findById: (id: number): DeviceRow | undefined => byId.get(id),
+    list(filter: DeviceFilter, limit: number, offset: number): DeviceRow[] {
+      const where = whereOf(filter, true)
+      const sql = `SELECT ${DEVICE_COLUMNS} FROM devices d LEFT JOIN places p ON p.id = d.place_id
+        WHERE ${where.sql} ORDER BY d.id LIMIT ? OFFSET ?`
+      return cached(sql).all(...where.params, limit, offset) as DeviceRow[]
+    },
+    /** Devices of the filter (state ignored) by state. */
+    countByState(filter: DeviceFilter): Record<DeviceState, number> {
+      const where = whereOf(filter, false)
+      const rows = cached(`SELECT d.state AS state, COUNT(*) AS n FROM devices d WHERE ${where.sql} GROUP BY d.state`)
+        .all(...where.params) as { state: number; n: number }[]
+      const counts: Record<DeviceState, number> = { 0: 0, 1: 0, 2: 0 }
+      for (const row of rows) if (row.state === 0 || row.state === 1 || row.state === 2) counts[row.state] = row.n
+      return counts
+    },
+    channelsOf: (deviceIds: readonly number[]): ChannelRow[] => channelsOf.all(JSON.stringify(deviceIds)),
+    channelById: (id: number): ChannelRow | undefined => channelById.get(id),
+    channelByCode: (deviceId: number, jcCode: string): ChannelRow | undefined => channelByCode.get(deviceId, jcCode),
+    setReading: (channelId: number, value: number | null, status: number | null): void => void setReading.run(value, status, channelId),
+    setRange: (channelId: number, down: number | null, up: number | null, status: number | null): void =>
+      void setRange.run(down, up, status, channelId),
+    setPowerSignal: (deviceId: number, power: number | null, signal: number | null): void => void setPowerSignal.run(power, signal, deviceId),
+    refreshState: (deviceId: number): void => void refreshState.run(deviceId),
+    setName: (deviceId: number, nameZw: string): void => void setName.run(nameZw, deviceId),
+    setPlace: (deviceId: number, placeId: number | null): void => void setPlace.run(placeId, deviceId),
+    remove: (deviceId: number): void => void remove.run(deviceId),
+    randomIds: (limit: number): number[] => randomIds.all(limit).map((r) => r.id),
+  }
+}
+
+export type DeviceQueries = ReturnType<typeof deviceQueries>

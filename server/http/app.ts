@@ -1,0 +1,61 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { registerSandbox } from '../sandbox'
+import { registerOperations } from './api'
+import { BODY_LIMIT, installBodyParsers } from './body'
+import type { ServiceDeps } from './context'
+import { ApiError, failure } from './envelope'
+import { isLoopbackOrigin } from './loopback'
+import { InputError } from './validate'
+import { answerNotFound, registerWeb } from './web'
+
+const ALLOWED_HEADERS = 'Content-Type, X-Auth-Token, currentArea, Authorization, Access-Control-Allow-Origin'
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && 'code' in error
+}
+
+/** The envelope and HTTP status for a failure; unexpected faults are logged here, never sent. */
+function answerForError(error: unknown, log: (line: string) => void): { status: number; code: number; message: string } {
+  if (error instanceof ApiError) return { status: error.httpStatus, code: error.code, message: error.message }
+  if (error instanceof InputError) return { status: 400, code: 400, message: error.message }
+  if (isFastifyError(error)) {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, code: 400, message: '请求内容过大' }
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, code: 400, message: '不支持的请求格式' }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return { status, code: 400, message: '请求格式错误' }
+  }
+  log(`[error] ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+  return { status: 500, code: 500, message: '服务器内部错误，请稍后再试' }
+}
+
+/** The HTTP side of the service: API operations, the payment sandbox, the developer outbox and the app. */
+export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean }): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { caseSensitive: true }, return503OnClosing: true })
+  installBodyParsers(app)
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (typeof origin === 'string' && isLoopbackOrigin(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+        .header('access-control-allow-headers', ALLOWED_HEADERS).header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-max-age', '600')
+    }
+  })
+  if (!options.quiet) {
+    app.addHook('onResponse', async (request, reply) => {
+      deps.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+    })
+  }
+  app.options('/*', (_request, reply) => reply.code(204).send())
+
+  app.setErrorHandler((error, _request, reply) => {
+    const answer = answerForError(error, deps.logError)
+    return reply.code(answer.status).send(failure(answer.code, answer.message))
+  })
+  app.setNotFoundHandler((request, reply) => answerNotFound(deps, request, reply))
+
+  registerOperations(app, deps)
+  registerSandbox(app, deps)
+  await registerWeb(app, deps)
+  return app
+}

@@ -1,0 +1,39 @@
+import type { Store } from '../db/store'
+import type { Outbox } from '../outbox'
+
+/** Publishes a live event as the service. */
+export type LivePublisher = (topic: string, payload: object) => void
+
+export interface OperatorInfo {
+  company: string
+  email: string
+}
+
+/** What request handlers may use; one per running service. */
+export interface ServiceDeps {
+  store: Store
+  now: () => number
+  outbox: Outbox
+  publish: LivePublisher
+  operator: OperatorInfo
+  /** Informational lines (request log, outbox); silent when the service runs quiet. */
+  log: (line: string) => void
+  /** Faults; always written. */
+  logError: (line: string) => void
+  appDir?: string
+}
+
+/** The signed-in user of a request: the token's user and every user it may act for. */
+export interface Session {
+  userId: number
+  tokenHash: string
+  scope: ReadonlySet<number>
+}
+
+export interface Ctx {
+  deps: ServiceDeps
+  store: Store
+  now: number
+  /** Null only for the operations that need no login. */
+  session: Session | null
+}

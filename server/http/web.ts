@@ -1,0 +1,42 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServiceDeps } from './context'
+import { failure, success } from './envelope'
+import { fromLoopback } from './loopback'
+import { agreementPage, privacyPage } from './pages'
+
+/** Paths that are never the app's: unknown ones there answer 404, not the app's index page. */
+const SERVICE_PREFIXES = ['/qxAPP/', '/dev/', '/sandbox/']
+
+export function isServicePath(url: string): boolean {
+  return SERVICE_PREFIXES.some((p) => url.startsWith(p) || `${url}/` === p)
+}
+
+export async function registerWeb(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
+  app.get('/serve.html', (_req, reply) => reply.type('text/html; charset=utf-8').send(agreementPage(deps.operator)))
+  app.get('/privacy.html', (_req, reply) => reply.type('text/html; charset=utf-8').send(privacyPage(deps.operator)))
+
+  // The outbox of verification codes, for developers on this machine only.
+  app.get('/dev/outbox', (request, reply) => {
+    if (!fromLoopback(request)) return reply.code(403).send(failure(403, '仅限本机访问'))
+    return reply.send(success(deps.outbox.list()))
+  })
+
+  const root = deps.appDir ? resolve(deps.appDir) : null
+  if (root && existsSync(root)) {
+    await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html', wildcard: true })
+  }
+}
+
+/** Unknown GET paths of the app (no file extension) open its index page; everything else is a 404. */
+export function answerNotFound(deps: ServiceDeps, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const path = request.url.split('?')[0]
+  const wantsApp = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path) && !/\.[A-Za-z0-9]+$/.test(path)
+  if (wantsApp && deps.appDir && existsSync(resolve(deps.appDir, 'index.html'))) {
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html')
+  }
+  const message = path.startsWith('/qxAPP/') ? '接口不存在' : '页面不存在'
+  return reply.code(404).send(failure(404, message))
+}

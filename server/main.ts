@@ -1,0 +1,41 @@
+/**
+ * Runs the stand-in service from the command line with the settings of the environment (see settings.ts):
+ *   KELVANE_MQTT_PASSWORD=... npx tsx server/main.ts
+ */
+import { SettingsError, readSettings } from './settings'
+import { startService, type RunningService, type ServiceOptions } from './service'
+
+export function describeService(service: RunningService, options: ServiceOptions): string[] {
+  const lines = [`Kelvane service: ${service.httpUrl}/`, `API base: ${service.apiBase}`, `MQTT broker: ${service.mqttUrl} (user ${options.mqttUser})`,
+    `Database: ${options.dbPath}`]
+  if (options.demo) lines.push(`Demo login: ${options.demo.username} / ${options.demo.password} (sub-users 13800000001, 13800000011, 13800000002, same password)`)
+  lines.push(options.simulate ? `Simulated readings every ${options.simulate.intervalMs} ms` : 'No simulated readings')
+  lines.push(`Verification codes: ${service.httpUrl}/dev/outbox`)
+  return lines
+}
+
+export function closeOnSignals(service: RunningService): void {
+  const stop = (): void => {
+    service.close().then(() => process.exit(0), () => process.exit(1))
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+async function main(): Promise<void> {
+  let options: ServiceOptions
+  try {
+    options = readSettings()
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(err.message)
+      process.exit(2)
+    }
+    throw err
+  }
+  const service = await startService(options)
+  for (const line of describeService(service, options)) console.log(line)
+  closeOnSignals(service)
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) void main()

@@ -1,0 +1,133 @@
+import { randomInt } from 'node:crypto'
+import type * as A from '../../app/src/common/api/wire/account'
+import { offlineTopicOf, offsetTopicOf } from '../topics'
+import { hashPassword, newToken, sha256Hex, verifyPassword } from '../passwords'
+import { formatLocalTime, DAY_MS, MINUTE_MS } from '../time'
+import { requireUser, sessionOf } from '../http/access'
+import type { Ctx } from '../http/context'
+import { Answer, ApiError, RESULT, badRequest, refusal } from '../http/envelope'
+import { defineOperation } from '../http/operations'
+import { id, int, requestSchema, text, withDefault } from '../http/validate'
+
+const TOKEN_LIFE_MS = 30 * DAY_MS
+const CODE_LIFE_MS = 10 * MINUTE_MS
+const CODE_INTERVAL_MS = 60_000
+const CODE_ATTEMPTS = 5
+
+/** Login names are phone numbers or e-mail addresses; the registration screen allows 17 characters. */
+const PHONE = /^1\d{10}$/
+const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
+const NAME_MESSAGE = '用户名须为手机号或邮箱'
+
+export function isLoginName(name: string): boolean {
+  return name.length <= 17 && (PHONE.test(name) || EMAIL.test(name))
+}
+
+const PASSWORD = { min: 6, max: 16 }
+const passwordProblem = (password: string): string | null =>
+  password.length < PASSWORD.min || password.length > PASSWORD.max ? `密码长度须为${PASSWORD.min}至${PASSWORD.max}位` : null
+
+const login = defineOperation('user/login',
+  requestSchema<A.LoginRequest>()({ username: text({ max: 64, trim: true }), password: text({ max: 128 }), systemId: withDefault(int(0, 99), 0) }),
+  async (input, ctx) => {
+    const user = ctx.store.users.findByName(input.username)
+    const good = await verifyPassword(input.password, user?.password_hash ?? null)
+    if (!user || !good) return new Answer<A.LoginReply>({ code: RESULT.SUCCESS, data: { message: '用户名或密码错误' }, message: 'Fail' })
+    if (user.disabled) throw new ApiError(RESULT.ACCOUNT_FORBIDDEN, '该账号已禁用，请联系客服')
+    const token = newToken()
+    ctx.store.tokens.insert(sha256Hex(token), user.id, ctx.now, ctx.now + TOKEN_LIFE_MS)
+    const reply: A.LoginReply = {
+      message: 'success',
+      token,
+      user: { id: user.id, realName: user.real_name, username: user.username },
+      topic: { offset: offsetTopicOf(user.id), offline: offlineTopicOf(user.id) },
+    }
+    return reply
+  })
+
+const getVCode = defineOperation('user/getVCode',
+  requestSchema<A.VerificationCodeRequest>()({ username: text({ max: 64, min: 1, trim: true }) }),
+  (input, ctx) => {
+    const name = input.username
+    if (!isLoginName(name)) throw badRequest(NAME_MESSAGE)
+    if (ctx.store.users.findByName(name)) throw badRequest('该用户名已注册')
+    const last = ctx.store.codes.latest(name)
+    if (last && ctx.now - last.created_at < CODE_INTERVAL_MS) throw new ApiError(RESULT.VISIT_TOO_MANY, '请求过于频繁，请稍后再试')
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    ctx.store.codes.insert(name, sha256Hex(`${name}:${code}`), ctx.now, ctx.now + CODE_LIFE_MS)
+    ctx.deps.outbox.send({ to: name, code, text: `【Kelvane】您的注册验证码是${code}，10分钟内有效。`, at: formatLocalTime(ctx.now) })
+    return '验证码已发送'
+  })
+
+/** Checks and uses up the name's latest code; the reason when it does not pass. */
+function useCode(ctx: Ctx, name: string, code: string): string | null {
+  const last = ctx.store.codes.latest(name)
+  if (!last) return '请先获取验证码'
+  if (last.used_at !== null || last.expires_at <= ctx.now || last.attempts >= CODE_ATTEMPTS) return '验证码已失效，请重新获取'
+  if (sha256Hex(`${name}:${code}`) !== last.code_hash) {
+    ctx.store.codes.countAttempt(last.id)
+    return '验证码错误'
+  }
+  return ctx.store.codes.markUsed(last.id, ctx.now) ? null : '验证码已失效，请重新获取'
+}
+
+const register = defineOperation('user/insertRegist',
+  requestSchema<A.RegisterRequest>()({
+    username: text({ max: 64, min: 1, trim: true }),
+    vCode: text({ max: 8, min: 1, trim: true }),
+    password: text({ max: 64, min: 1 }),
+    unitNameZW: withDefault(text({ max: 20 }), ''),
+  }),
+  (input, ctx) => {
+    if (!isLoginName(input.username)) return refusal(NAME_MESSAGE)
+    const weak = passwordProblem(input.password)
+    if (weak) return refusal(weak)
+    const hash = hashPassword(input.password)
+    return ctx.store.transaction(() => {
+      if (ctx.store.users.findByName(input.username)) return refusal('该用户名已注册')
+      const problem = useCode(ctx, input.username, input.vCode)
+      if (problem) return refusal(problem)
+      const userId = ctx.store.users.insert({
+        username: input.username, passwordHash: hash, realName: '', parentId: null, unitName: input.unitNameZW, now: ctx.now,
+      })
+      ctx.store.accounts.load(userId)
+      return '注册成功'
+    })
+  })
+
+const updateRealName = defineOperation('user/updateRealName',
+  requestSchema<A.UpdateRealNameRequest>()({ userid: id(), realname: text({ max: 14, min: 1 }) }),
+  (input, ctx) => {
+    ctx.store.users.setRealName(requireUser(ctx, input.userid), input.realname)
+    return '修改成功'
+  })
+
+const updatePassword = defineOperation('user/updateMyPassword',
+  requestSchema<A.UpdatePasswordRequest>()({ userid: id(), oldPass: text({ max: 128, min: 1 }), newPass: text({ max: 128, min: 1 }) }),
+  async (input, ctx) => {
+    const user = ctx.store.users.findById(requireUser(ctx, input.userid))
+    if (!user || !(await verifyPassword(input.oldPass, user.password_hash))) return refusal('原密码错误')
+    const weak = passwordProblem(input.newPass)
+    if (weak) return refusal(`新${weak}`)
+    const hash = hashPassword(input.newPass)
+    ctx.store.transaction(() => {
+      ctx.store.users.setPasswordHash(user.id, hash)
+      // Other sessions of that user end; the one making the change stays valid.
+      ctx.store.tokens.removeForUser(user.id, sessionOf(ctx).tokenHash)
+    })
+    return '修改成功'
+  })
+
+const subUsers = defineOperation('user/queryUserlistByfjbm',
+  requestSchema<A.SubUserListRequest>()({ id: id() }),
+  (input, ctx) => ctx.store.users.subUsers(requireUser(ctx, input.id))
+    .map((u): A.SubUser => ({ id: u.id, username: u.username, realName: u.real_name })))
+
+const logout = defineOperation('user/userOffline',
+  requestSchema<A.LogoutRequest>()({}),
+  (_input, ctx) => {
+    ctx.store.tokens.remove(sessionOf(ctx).tokenHash)
+    return '退出成功'
+  })
+
+export const accountOperations = [login, getVCode, register, updateRealName, updatePassword, subUsers, logout]

@@ -1,0 +1,76 @@
+import type * as G from '../../app/src/common/api/wire/groups'
+import { containsPattern } from '../db/places'
+import { requireDevice, requirePlace, requireUser } from '../http/access'
+import type { Ctx } from '../http/context'
+import { badRequest } from '../http/envelope'
+import { defineOperation } from '../http/operations'
+import { id, int, requestSchema, text, withDefault } from '../http/validate'
+import { groupRecordOf } from '../records'
+
+const groupName = () => text({ max: 12, min: 1 })
+
+function checkNewName(ctx: Ctx, userId: number, name: string, exceptPlaceId: number | null): void {
+  if (name.trim() === '') throw badRequest('分组名称不能为空')
+  const same = ctx.store.places.findByName(userId, name)
+  if (same && same.id !== exceptPlaceId) throw badRequest('分组名称已存在')
+}
+
+const page = defineOperation('enplaceMessage/uniapp/queryEnPlaceByPage',
+  requestSchema<G.GroupPageRequest>()({
+    page: withDefault(int(1, 1_000_000), 1), rows: withDefault(int(1, 1000), 25), userid: id(),
+    placeName: withDefault(text({ max: 12, trim: true }), ''),
+  }),
+  (input, ctx) => {
+    const userId = requireUser(ctx, input.userid)
+    return ctx.store.places.page(userId, containsPattern(input.placeName), input.rows, (input.page - 1) * input.rows).map(groupRecordOf)
+  })
+
+const create = defineOperation('enplaceMessage/insertEnplace',
+  requestSchema<G.CreateGroupRequest>()({ userid: id(), placeNameZW: groupName() }),
+  (input, ctx) => {
+    const userId = requireUser(ctx, input.userid)
+    return ctx.store.transaction(() => {
+      checkNewName(ctx, userId, input.placeNameZW, null)
+      ctx.store.places.insert(userId, input.placeNameZW, ctx.now)
+      return '新增成功'
+    })
+  })
+
+const rename = defineOperation('enplaceMessage/updateEnplace',
+  requestSchema<G.RenameGroupRequest>()({ placeCode: text({ max: 32, min: 1, trim: true }), placeNameZW: withDefault(text({ max: 12 }), '') }),
+  (input, ctx) => {
+    const place = requirePlace(ctx, input.placeCode)
+    return ctx.store.transaction(() => {
+      checkNewName(ctx, place.user_id, input.placeNameZW, place.id)
+      ctx.store.places.rename(place.id, input.placeNameZW)
+      return '修改成功'
+    })
+  })
+
+const remove = defineOperation('enplaceMessage/delEnplace',
+  requestSchema<G.DeleteGroupRequest>()({ userId: id(), code: text({ max: 32, min: 1, trim: true }) }),
+  (input, ctx) => {
+    requireUser(ctx, input.userId)
+    const place = requirePlace(ctx, input.code)
+    return ctx.store.transaction(() => {
+      // Devices are never left without a group: a group that still holds some is kept.
+      if (ctx.store.places.deviceCount(place.id) > 0) throw badRequest('该分组下还有设备，请先将设备移到其他分组')
+      ctx.store.places.remove(place.id)
+      return '删除成功'
+    })
+  })
+
+const move = defineOperation('enaddress/PLupdateEnJCPL',
+  requestSchema<G.MoveDevicesRequest>()({ addressCodes: text({ max: 4000, min: 1 }), placeCode: text({ max: 32, min: 1, trim: true }), userid: id() }),
+  (input, ctx) => {
+    requireUser(ctx, input.userid)
+    const place = requirePlace(ctx, input.placeCode)
+    const codes = [...new Set(input.addressCodes.split(',').map((c) => c.trim()).filter(Boolean))]
+    if (codes.length === 0) throw badRequest('请选择要移动的设备')
+    const devices = codes.map((c) => requireDevice(ctx, c))
+    if (devices.some((d) => d.user_id !== place.user_id)) throw badRequest('设备与分组不属于同一用户')
+    ctx.store.transaction(() => devices.forEach((d) => ctx.store.devices.setPlace(d.id, place.id)))
+    return '更换成功'
+  })
+
+export const groupOperations = [page, create, rename, remove, move]

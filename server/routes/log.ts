@@ -1,0 +1,8 @@
+import type { LinkCheckRequest } from '../../app/src/common/api/wire/account'
+import { defineOperation } from '../http/operations'
+import { requestSchema } from '../http/validate'
+
+/** The splash screen's reachability check: no login needed, nothing read back. */
+const linkCheck = defineOperation('log/linkCheck', requestSchema<LinkCheckRequest>()({}), () => 'success')
+
+export const logOperations = [linkCheck]

@@ -1,0 +1,131 @@
+import type * as R from '../../app/src/common/api/wire/recharge'
+import type { OrderKind, OrderRow } from '../db/orders'
+import { requireUser } from '../http/access'
+import type { Ctx } from '../http/context'
+import { badRequest } from '../http/envelope'
+import { defineOperation } from '../http/operations'
+import { choice, id, int, optional, requestSchema, text, withDefault, type Field } from '../http/validate'
+import { ORDER_NUMBER, PRICE_FEN, alipayOrderString, fenOf, prepayIdOf, wxPayOrderOf } from '../payments'
+import { newToken } from '../passwords'
+import { accountRecordOf } from '../records'
+
+const account = defineOperation('recharge/queryByUserid',
+  requestSchema<R.AccountRequest>()({ userid: id() }),
+  (input, ctx) => accountRecordOf(ctx.store.accounts.load(requireUser(ctx, input.userid))))
+
+/** Minutes as loaded (a number), as typed (a text) or null; an empty text means no timer. */
+const bufferMinutes: Field<number | null> = {
+  parse(raw, name) {
+    if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return null
+    const value = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw.trim()) : NaN
+    if (!Number.isFinite(value) || value < 0 || value > 525_600) throw badRequest(`${name === 'alarmBufferTime' ? '定时时长' : name}必须是0到525600之间的数字`)
+    return value
+  },
+}
+
+const flag = () => withDefault(choice([0, 1] as const), 0)
+
+const saveSettings = defineOperation('recharge/createOrUpdateBJ',
+  requestSchema<R.AlarmSettings>()({
+    email: withDefault(text({ max: 64, trim: true, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, patternMessage: '报警邮箱格式不正确' }), ''),
+    phone: withDefault(text({ max: 11, trim: true, pattern: /^1\d{10}$/, patternMessage: '报警手机号格式不正确' }), ''),
+    isEmail: flag(), isMessage: flag(), isPhone: flag(), isNotice: flag(), userid: id(),
+    clientId: withDefault(text({ max: 128 }), ''), alarmModel: withDefault(choice([1, 2] as const), 1), alarmBufferTime: bufferMinutes,
+  }),
+  (input, ctx) => {
+    ctx.store.accounts.saveSettings(requireUser(ctx, input.userid), {
+      email: input.email, phone: input.phone, is_email: input.isEmail, is_message: input.isMessage, is_phone: input.isPhone,
+      is_notice: input.isNotice, client_id: input.clientId, alarm_model: input.alarmModel,
+      alarm_buffer_time: input.alarmModel === 2 ? input.alarmBufferTime : null,
+    })
+    return '保存成功'
+  })
+
+/** Every field either request form may carry. */
+type OrderFields = { [K in keyof R.OrderRequest | keyof R.BalancePurchaseRequest]?:
+  (K extends keyof R.OrderRequest ? R.OrderRequest[K] : never) | (K extends keyof R.BalancePurchaseRequest ? R.BalancePurchaseRequest[K] : never) }
+
+const count = () => optional(int(0, 100_000))
+const orderSchema = requestSchema<OrderFields>()({
+  userId: optional(id()), userid: optional(id()), outTradeNo: optional(text({ max: 64, trim: true })), yet: optional(text({ max: 16 })),
+  isUseYet: withDefault(choice([0, 1] as const), 0), messageNum: count(), phoneNum: count(),
+})
+type OrderInput = ReturnType<typeof orderSchema.parse>
+
+function buyerOf(ctx: Ctx, input: OrderInput): number {
+  const userId = input.userId ?? input.userid
+  if (userId === undefined) throw badRequest('参数 userId 不能为空')
+  return requireUser(ctx, userId)
+}
+
+function creditsOf(input: OrderInput): { messages: number; minutes: number } {
+  const messages = input.messageNum ?? 0
+  const minutes = input.phoneNum ?? 0
+  if (messages > 0 && minutes > 0) throw badRequest('短信和电话时长请分开购买')
+  return { messages, minutes }
+}
+
+function createProviderOrder(ctx: Ctx, input: OrderInput, provider: 'alipay' | 'wxpay'): OrderRow {
+  const userId = buyerOf(ctx, input)
+  const outTradeNo = input.outTradeNo ?? ''
+  if (!ORDER_NUMBER.test(outTradeNo)) throw badRequest('订单号格式错误')
+  const { messages, minutes } = creditsOf(input)
+  let kind: OrderKind = messages > 0 ? 'messages' : 'minutes'
+  let topupFen = 0
+  if (messages === 0 && minutes === 0) {
+    const fen = fenOf(input.yet ?? '')
+    if (fen === null) throw badRequest('充值金额格式错误')
+    kind = 'topup'
+    topupFen = fen
+  }
+  const priceFen = kind === 'topup' ? topupFen : messages * PRICE_FEN.message + minutes * PRICE_FEN.minute
+  return ctx.store.transaction(() => {
+    if (ctx.store.orders.findByNo(outTradeNo)) throw badRequest('订单号重复')
+    const order: Omit<OrderRow, 'id'> = {
+      out_trade_no: outTradeNo, user_id: userId, provider, kind, price_fen: priceFen, topup_fen: topupFen, message_num: messages,
+      phone_num: minutes, prepay_id: provider === 'wxpay' ? prepayIdOf(outTradeNo, ctx.now) : null, status: 'pending', created_at: ctx.now,
+      settled_at: null,
+    }
+    return { ...order, id: ctx.store.orders.insert(order) }
+  })
+}
+
+function buyFromBalance(ctx: Ctx, input: OrderInput): string {
+  const userId = buyerOf(ctx, input)
+  const { messages, minutes } = creditsOf(input)
+  if (messages === 0 && minutes === 0) throw badRequest('请选择购买数量')
+  const priceFen = messages * PRICE_FEN.message + minutes * PRICE_FEN.minute
+  return ctx.store.transaction(() => {
+    if (!ctx.store.accounts.buyFromBalance(userId, priceFen, messages, minutes)) return '余额不足'
+    ctx.store.orders.insert({
+      out_trade_no: `BAL${newToken().replace(/[^A-Za-z0-9]/g, '').slice(0, 24)}`, user_id: userId, provider: 'balance',
+      kind: messages > 0 ? 'messages' : 'minutes', price_fen: priceFen, topup_fen: 0, message_num: messages, phone_num: minutes,
+      prepay_id: null, status: 'paid', created_at: ctx.now,
+    })
+    return 'success'
+  })
+}
+
+const alipayOrder = defineOperation('alipay/createAPPOrder', orderSchema,
+  (input, ctx) => (input.isUseYet === 1 ? buyFromBalance(ctx, input) : alipayOrderString(createProviderOrder(ctx, input, 'alipay'))))
+
+const wxOrder = defineOperation('wxPay/createOrder/v3', orderSchema, (input, ctx) => {
+  if (input.isUseYet === 1) throw badRequest('余额购买请使用余额支付')
+  return wxPayOrderOf(createProviderOrder(ctx, input, 'wxpay'))
+})
+
+/**
+ * The phone's word that a payment succeeded. Its amounts come from the phone, so it credits nothing:
+ * credits follow only the provider's confirmation of the order (the sandbox, here).
+ */
+const noticeSchema = requestSchema<R.PaymentNotice>()({ userId: id() })
+const alipayNotice = defineOperation('alipay/alipayReturn', noticeSchema, (input, ctx) => {
+  requireUser(ctx, input.userId)
+  return 'success'
+})
+const wxNotice = defineOperation('wxPay/paySuccess', noticeSchema, (input, ctx) => {
+  requireUser(ctx, input.userId)
+  return 'success'
+})
+
+export const rechargeOperations = [account, saveSettings, alipayOrder, wxOrder, alipayNotice, wxNotice]

@@ -1,0 +1,123 @@
+import type { AddressInfo } from 'node:net'
+import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { startLiveBroker } from './broker'
+import { openStore, type Store } from './db/store'
+import { buildHttpApp } from './http/app'
+import type { OperatorInfo, ServiceDeps } from './http/context'
+import { Outbox } from './outbox'
+import { seedDemo, type DemoAccounts, type DemoSeedOptions } from './seed/demo'
+import { DEFAULTS } from './settings'
+import { createSimulator, type Simulator } from './simulator'
+import { HOUR_MS } from './time'
+
+export interface ServiceOptions {
+  host: string
+  httpPort: number
+  mqttPort: number
+  mqttPath: string
+  dbPath: string
+  mqttUser: string
+  mqttPassword: string
+  appDir?: string
+  /** Seed the demo account on an empty database; `historyDays` / `devices` make a smaller seed. */
+  demo: false | ({ username: string; password: string } & Partial<Pick<DemoSeedOptions, 'historyDays' | 'sampleMinutes' | 'devices'>>)
+  simulate: false | { intervalMs: number }
+  quiet?: boolean
+  /** Operator named on the agreement and privacy pages. */
+  operator?: OperatorInfo
+  /** The service's clock (tests move it to expire codes and tokens). */
+  now?: () => number
+  /** The simulator's random source. */
+  random?: () => number
+}
+
+export interface RunningService {
+  httpUrl: string
+  apiBase: string
+  mqttUrl: string
+  db: Database.Database
+  publish(topic: string, payload: object | string): Promise<void>
+  connectedClients(): string[]
+  stopHttp(): Promise<void>
+  startHttp(): Promise<void>
+  stopBroker(): Promise<void>
+  startBroker(): Promise<void>
+  close(): Promise<void>
+  /** The service's queries (the testing helpers seed through them). */
+  store: Store
+  outbox: Outbox
+  simulator: Simulator
+  /** The seeded demo accounts, when a demo was seeded by this start. */
+  demo: DemoAccounts | null
+}
+
+export async function startService(options: Partial<ServiceOptions> & { mqttPassword: string }): Promise<RunningService> {
+  if (!options.mqttPassword) throw new Error('mqttPassword is required')
+  const host = options.host ?? DEFAULTS.host
+  const quiet = options.quiet ?? false
+  const now = options.now ?? Date.now
+  const log = quiet ? () => {} : (line: string) => console.log(line)
+  const store = openStore(options.dbPath ?? DEFAULTS.dbPath)
+  const demo = options.demo ? seedDemo(store, { ...options.demo, now: now() }) : null
+
+  const broker = await startLiveBroker({
+    host, port: options.mqttPort ?? DEFAULTS.mqttPort, path: options.mqttPath ?? DEFAULTS.mqttPath,
+    username: options.mqttUser ?? DEFAULTS.mqttUser, password: options.mqttPassword, log,
+  })
+  const publish = (topic: string, payload: object): void => void broker.publish(topic, payload).catch(() => {})
+  const outbox = new Outbox(log)
+  const deps: ServiceDeps = {
+    store, now, outbox, publish, log, logError: (line) => console.error(line), appDir: options.appDir,
+    operator: options.operator ?? { company: DEFAULTS.operatorCompany, email: DEFAULTS.operatorEmail },
+  }
+
+  let httpPort = options.httpPort ?? DEFAULTS.httpPort
+  let http: FastifyInstance | null = null
+  async function startHttp(): Promise<void> {
+    if (http) return
+    const app = await buildHttpApp(deps, { quiet })
+    await app.listen({ host, port: httpPort })
+    httpPort = (app.server.address() as AddressInfo).port
+    http = app
+  }
+  async function stopHttp(): Promise<void> {
+    const app = http
+    http = null
+    if (app) await app.close()
+  }
+  await startHttp()
+
+  const simulator = createSimulator({ store, now, publish, random: options.random })
+  if (options.simulate) simulator.start(options.simulate.intervalMs)
+  const sweep = setInterval(() => store.tokens.removeExpired(now()), HOUR_MS)
+  sweep.unref()
+
+  let closed = false
+  const httpUrl = `http://${host}:${httpPort}`
+  return {
+    httpUrl,
+    apiBase: `${httpUrl}/qxAPP/`,
+    mqttUrl: broker.url(),
+    db: store.db,
+    publish: (topic, payload) => broker.publish(topic, payload),
+    connectedClients: () => broker.connectedClients(),
+    startHttp,
+    stopHttp,
+    startBroker: () => broker.start(),
+    stopBroker: () => broker.stop(),
+    async close() {
+      if (closed) return
+      closed = true
+      simulator.stop()
+      clearInterval(sweep)
+      await stopHttp()
+      await broker.close()
+      store.db.close()
+    },
+    store,
+    outbox,
+    simulator,
+    demo,
+  }
+}

@@ -1,0 +1,75 @@
+import type { ServiceOptions } from './service'
+
+/**
+ * Settings of the service, from the environment. Defaults:
+ *
+ * | Variable                   | Default                      | Meaning                                             |
+ * |----------------------------|------------------------------|-----------------------------------------------------|
+ * | KELVANE_HOST               | 127.0.0.1                    | address the HTTP service and the broker listen on   |
+ * | KELVANE_HTTP_PORT          | 9901                         | HTTP port (0 = any free port)                       |
+ * | KELVANE_MQTT_PORT          | 8083                         | MQTT-over-WebSocket port (0 = any free port)        |
+ * | KELVANE_MQTT_PATH          | /mqtt                        | WebSocket path of the broker                        |
+ * | KELVANE_MQTT_USER          | admin                        | broker user name                                    |
+ * | KELVANE_MQTT_PASSWORD      | (none: required)             | broker password                                     |
+ * | KELVANE_DB_PATH            | data/kelvane.sqlite          | database file; ":memory:" keeps nothing             |
+ * | KELVANE_APP_DIR            | dist/app                     | the built app served at "/"                         |
+ * | KELVANE_DEMO               | 1                            | 1 seeds the demo account on an empty database       |
+ * | KELVANE_DEMO_USER          | 13800000000                  | demo login name                                     |
+ * | KELVANE_DEMO_PASSWORD      | demo123456                   | demo password (a demo account, not a secret)        |
+ * | KELVANE_SIMULATE_MS        | 3000                         | milliseconds between simulated readings; 0 = none   |
+ * | KELVANE_OPERATOR_COMPANY   | Kelvane环境科技有限公司        | operator named in the agreement and privacy pages   |
+ * | KELVANE_OPERATOR_EMAIL     | privacy@kelvane.example      | contact e-mail on those pages                       |
+ * | KELVANE_QUIET              | 0                            | 1 leaves out the request log lines                  |
+ */
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  httpPort: 9901,
+  mqttPort: 8083,
+  mqttPath: '/mqtt',
+  mqttUser: 'admin',
+  dbPath: 'data/kelvane.sqlite',
+  appDir: 'dist/app',
+  demoUser: '13800000000',
+  demoPassword: 'demo123456',
+  simulateMs: 3000,
+  operatorCompany: 'Kelvane环境科技有限公司',
+  operatorEmail: 'privacy@kelvane.example',
+} as const
+
+type Env = Readonly<Record<string, string | undefined>>
+
+function value(env: Env, name: string, fallback: string): string {
+  const v = env[name]
+  return v === undefined || v.trim() === '' ? fallback : v.trim()
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const n = Number(value(env, name, String(fallback)))
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number (0-65535)`)
+  return n
+}
+
+export class SettingsError extends Error {}
+
+/** Service options from the environment; throws SettingsError when the broker password is missing. */
+export function readSettings(env: Env = process.env): ServiceOptions {
+  const mqttPassword = env.KELVANE_MQTT_PASSWORD ?? ''
+  if (mqttPassword === '') throw new SettingsError('KELVANE_MQTT_PASSWORD is required (the broker has no built-in password)')
+  const simulateMs = Number(value(env, 'KELVANE_SIMULATE_MS', String(DEFAULTS.simulateMs)))
+  return {
+    host: value(env, 'KELVANE_HOST', DEFAULTS.host),
+    httpPort: port(env, 'KELVANE_HTTP_PORT', DEFAULTS.httpPort),
+    mqttPort: port(env, 'KELVANE_MQTT_PORT', DEFAULTS.mqttPort),
+    mqttPath: value(env, 'KELVANE_MQTT_PATH', DEFAULTS.mqttPath),
+    mqttUser: value(env, 'KELVANE_MQTT_USER', DEFAULTS.mqttUser),
+    mqttPassword,
+    dbPath: value(env, 'KELVANE_DB_PATH', DEFAULTS.dbPath),
+    appDir: value(env, 'KELVANE_APP_DIR', DEFAULTS.appDir),
+    demo: value(env, 'KELVANE_DEMO', '1') === '0'
+      ? false
+      : { username: value(env, 'KELVANE_DEMO_USER', DEFAULTS.demoUser), password: value(env, 'KELVANE_DEMO_PASSWORD', DEFAULTS.demoPassword) },
+    simulate: Number.isFinite(simulateMs) && simulateMs > 0 ? { intervalMs: Math.max(200, simulateMs) } : false,
+    operator: { company: value(env, 'KELVANE_OPERATOR_COMPANY', DEFAULTS.operatorCompany), email: value(env, 'KELVANE_OPERATOR_EMAIL', DEFAULTS.operatorEmail) },
+    quiet: value(env, 'KELVANE_QUIET', '0') === '1',
+  }
+}

@@ -1,0 +1,170 @@
+/**
+ * Seeding and calling helpers for tests, e2e tests and benches, over the service's own query layer.
+ *
+ *   const service = await startService({ mqttPassword: 'pw', httpPort: 0, mqttPort: 0, dbPath: ':memory:', demo: false, simulate: false, quiet: true })
+ *   const user = createUser(service, { username: '13900000000', password: 'secret1' })
+ *   const group = createGroup(service, { userId: user.id, name: '一号大棚' })
+ *   const device = createDevice(service, { userId: user.id, placeCode: group.placeCode, kind: 'wd', subReadings: [{ kind: 'sd' }] })
+ *   const token = await loginToken(service, '13900000000', 'secret1')
+ *   const reply = await callApi(service, 'enaddress/queryJc', { ... }, { token })
+ */
+import type { Envelope } from '../app/src/common/api/wire/envelope'
+import type { OperationPath, ReplyOf, RequestOf } from '../app/src/common/api/wire/catalogue'
+import type { DeviceRecord, ReadingStatus } from '../app/src/common/api/wire/devices'
+import type { AccountRecord } from '../app/src/common/api/wire/recharge'
+import type { NewChannel } from './db/devices'
+import { GENERIC_KIND, findKind, type SensorKind } from './kinds'
+import type { OutboxEntry } from './outbox'
+import { hashPassword } from './passwords'
+import { accountRecordOf, deviceRecordOf } from './records'
+import type { SandboxPayment, SandboxResult } from './sandbox'
+import type { RunningService } from './service'
+import { parseLocalTime } from './time'
+
+export function createUser(service: RunningService, user: { username: string; password: string; realName?: string; parentId?: number }): { id: number } {
+  const id = service.store.users.insert({
+    username: user.username, passwordHash: hashPassword(user.password), realName: user.realName ?? '', parentId: user.parentId ?? null,
+    unitName: '', now: Date.now(),
+  })
+  return { id }
+}
+
+export function createGroup(service: RunningService, group: { userId: number; name: string }): { id: number; placeCode: string } {
+  const row = service.store.places.insert(group.userId, group.name, Date.now())
+  return { id: row.id, placeCode: row.code }
+}
+
+export interface ReadingSpec {
+  /** A shipped sensor kind ("wd", "sd", ...); empty or unknown for the generic reading. */
+  kind?: string
+  /** 0 normal, 1 or 3 alarm, 2 offline (value null). */
+  status?: ReadingStatus
+  value?: number | null
+}
+
+export interface DeviceSpec extends ReadingSpec {
+  userId: number
+  placeCode?: string
+  code?: string
+  name?: string
+  power?: number | null
+  signal?: number | null
+  subReadings?: ReadingSpec[]
+}
+
+let deviceSerial = 0
+
+function channelOf(spec: ReadingSpec): NewChannel {
+  const kind: SensorKind = findKind(spec.kind ?? '') ?? GENERIC_KIND
+  const status = spec.status === undefined ? 0 : spec.status
+  const value = spec.value !== undefined ? spec.value : status === 2 ? null : kind.mean
+  return { jc_code: kind.picture || 'jc', jc_name_zw: kind.name, picture: kind.picture, dw: kind.unit, value, status, down: kind.down, up: kind.up }
+}
+
+/** A device with its main reading and sub-readings, answered as the device list would show it. */
+export function createDevice(service: RunningService, spec: DeviceSpec): DeviceRecord {
+  const place = spec.placeCode ? service.store.places.findByCode(spec.placeCode) : undefined
+  if (spec.placeCode && !place) throw new Error(`no group ${spec.placeCode}`)
+  deviceSerial += 1
+  const code = spec.code ?? `TD${String(Date.now() % 1e6).padStart(6, '0')}${deviceSerial}`
+  const { id } = service.store.devices.insert({
+    userId: spec.userId, placeId: place?.id ?? null, addressCode: code, nameZw: spec.name ?? `测试设备${deviceSerial}`, name: code,
+    power: spec.power === undefined ? 80 : spec.power, signal: spec.signal === undefined ? 20 : spec.signal, now: Date.now(),
+    channels: [channelOf(spec), ...(spec.subReadings ?? []).map(channelOf)],
+  })
+  return readDevice(service, code, id)
+}
+
+export function readDevice(service: RunningService, addressCode: string, knownId?: number): DeviceRecord {
+  const row = knownId ? service.store.devices.findById(knownId) : service.store.devices.findByCode(addressCode)
+  if (!row) throw new Error(`no device ${addressCode}`)
+  return deviceRecordOf(row, service.store.devices.channelsOf([row.id]))
+}
+
+/** Sets a reading's current value and state (the device's state follows), as a report would. */
+export function setReading(service: RunningService, reading: { lsh: number; value: number | null; status: ReadingStatus }): void {
+  const channel = service.store.devices.channelById(reading.lsh)
+  if (!channel) throw new Error(`no reading ${reading.lsh}`)
+  service.store.transaction(() => {
+    service.store.devices.setReading(reading.lsh, reading.value, reading.status)
+    service.store.devices.refreshState(channel.device_id)
+  })
+}
+
+/** Stores one reading of the history; `at` in ms or as a local time text. */
+export function storeReading(service: RunningService, reading: { lsh: number; at: number | string; value: number | null; status?: number }): void {
+  const at = typeof reading.at === 'number' ? reading.at : parseLocalTime(reading.at)
+  if (at === null) throw new Error(`bad time ${String(reading.at)}`)
+  service.store.samples.insert(reading.lsh, at, reading.value, reading.status ?? 0)
+}
+
+export function createMessage(service: RunningService, m: {
+  userId: number; type: 1 | 2; title?: string; infoStatus?: number | null; status?: 0 | 1; addressCode?: string; content?: string; at?: number
+}): { subId: number } {
+  const subId = service.store.messages.insert({
+    userId: m.userId, type: m.type, title: m.title ?? (m.type === 1 ? '设备下线' : '设备分享'), infoStatus: m.infoStatus ?? null,
+    status: m.status ?? 0, addressCode: m.addressCode ?? '', content: m.content ?? '', now: m.at ?? Date.now(),
+  })
+  return { subId }
+}
+
+export function disableUser(service: RunningService, userId: number, disabled = true): void {
+  service.store.users.setDisabled(userId, disabled)
+}
+
+export function revokeTokens(service: RunningService, userId: number): number {
+  return service.store.tokens.removeForUser(userId)
+}
+
+/** Balance in yuan. */
+export function setCredits(service: RunningService, userId: number, credits: { balance?: number; messageCS?: number; phoneCS?: number }): void {
+  const current = service.store.accounts.load(userId)
+  service.store.accounts.setCredits(userId, {
+    fen: credits.balance === undefined ? current.balance_fen : Math.round(credits.balance * 100),
+    messages: credits.messageCS ?? current.message_cs, minutes: credits.phoneCS ?? current.phone_cs,
+  })
+}
+
+export function readCredits(service: RunningService, userId: number): AccountRecord {
+  return accountRecordOf(service.store.accounts.load(userId))
+}
+
+export function readOutbox(service: RunningService): OutboxEntry[] {
+  return service.outbox.list()
+}
+
+export interface ApiResult<T> {
+  status: number
+  body: Envelope<T>
+}
+
+/** POSTs an operation as the app does: JSON, or form fields with `form`. */
+export async function callApi<P extends OperationPath>(
+  service: RunningService, path: P, body: RequestOf<P> | Record<string, unknown>, options: { token?: string; form?: boolean } = {},
+): Promise<ApiResult<ReplyOf<P>>> {
+  const fields = Object.entries(body).filter(([, v]) => v !== undefined)
+    .map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : JSON.stringify(v)])
+  const response = await fetch(service.apiBase + path, {
+    method: 'POST',
+    headers: {
+      'content-type': options.form ? 'application/x-www-form-urlencoded' : 'application/json;charset=UTF-8',
+      ...(options.token ? { 'x-auth-token': options.token } : {}),
+    },
+    body: options.form ? new URLSearchParams(fields).toString() : JSON.stringify(body),
+  })
+  return { status: response.status, body: (await response.json()) as Envelope<ReplyOf<P>> }
+}
+
+export async function loginToken(service: RunningService, username: string, password: string): Promise<string> {
+  const { body } = await callApi(service, 'user/login', { username, password, systemId: 3 }, { form: true })
+  if (!body.data.token) throw new Error(`login of ${username} failed: ${body.data.message}`)
+  return body.data.token
+}
+
+/** Plays the payment provider for an order the service created. */
+export async function payOrder(service: RunningService, payment: SandboxPayment): Promise<ApiResult<SandboxResult | null>> {
+  const response = await fetch(`${service.httpUrl}/sandbox/pay`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payment),
+  })
+  return { status: response.status, body: (await response.json()) as Envelope<SandboxResult | null> }
+}
