@@ -66,6 +66,10 @@ function askUser(provider: PaymentProvider, orderInfo: unknown): Promise<boolean
   })
 }
 
+function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {}
+}
+
 async function reportOutcome(provider: PaymentProvider, orderInfo: unknown, outcome: 'paid' | 'cancelled'): Promise<PaymentResult> {
   const reply = await httpRequest({
     url: SANDBOX_URL,
@@ -74,10 +78,15 @@ async function reportOutcome(provider: PaymentProvider, orderInfo: unknown, outc
     data: { provider, order: orderInfo, outcome },
     timeout: 30000,
   })
-  const body = typeof reply.data === 'object' && reply.data !== null ? (reply.data as Record<string, unknown>) : {}
+  const body = asRecord(reply.data)
   const code = typeof body.code === 'number' ? body.code : undefined
   const status = reply.statusCode
-  if (status !== undefined && status >= 200 && status < 300 && (code === undefined || code === 200)) return { ok: true }
+  if (status !== undefined && status >= 200 && status < 300 && (code === undefined || code === 200)) {
+    // The sandbox settles an order it could not pay with the provider's own failure code.
+    const settled = asRecord(body.data)
+    if (typeof settled.errCode !== 'number') return { ok: true }
+    return { ok: false, code: settled.errCode, message: typeof settled.errMsg === 'string' ? settled.errMsg : '支付失败' }
+  }
   const message = typeof body.message === 'string' && body.message !== '' ? body.message : reply.errMsg
   return { ok: false, code: code ?? status ?? PAYMENT_FAILED, message: message === 'request:ok' ? '支付失败' : message }
 }

@@ -59,7 +59,8 @@ describe('requestPayment (sandbox)', () => {
   })
 
   it.each([
-    ['the sandbox refuses the order', () => answer('{"code":500,"message":"订单不存在"}'), { ok: false, code: 500, message: '订单不存在' }],
+    ['the sandbox refuses the order', () => answer('{"code":400,"message":"订单不存在或订单信息不符"}', 400), { ok: false, code: 400, message: '订单不存在或订单信息不符' }],
+    ['the sandbox settles the order as failed', () => answer('{"code":200,"data":{"status":"failed","errCode":-1,"errMsg":"支付失败（沙箱模拟）"}}'), { ok: false, code: -1, message: '支付失败（沙箱模拟）' }],
     ['the sandbox cannot be reached', () => fetchMock.mockRejectedValue(new TypeError('offline')), { ok: false, code: -1, message: '网络连接失败' }],
   ])('reports a failure when %s', async (_name, arrange, expected) => {
     arrange()

@@ -2,7 +2,7 @@
  * How the service worker answers a request:
  * - `network`: not at all; the browser goes to the network as if there were no worker (API calls,
  *   the stand-in service's own endpoints, other origins, anything but GET);
- * - `navigation`: network first, the cached app shell when offline;
+ * - `navigation`: an app address opened as a page: network first, the cached app shell when offline;
  * - `precache`: a file of this build, from the cache;
  * - `runtime`: a picture under /static, cached on first use.
  */
@@ -27,9 +27,12 @@ export function chooseStrategy(request: RouteRequest, scope: string, precached: 
   const root = new URL(scope)
   if (url.origin !== root.origin) return 'network'
   if (PASS_THROUGH.some((pattern) => pattern.test(url.pathname))) return 'network'
-  if (request.mode === 'navigate') return 'navigation'
   if (!url.pathname.startsWith(root.pathname)) return 'network'
   const path = url.pathname.slice(root.pathname.length)
+  if (request.mode === 'navigate') {
+    // Only the app's own addresses fall back to its shell; other documents (the agreement pages) do not.
+    return path === '' || path === 'index.html' || !/\.[A-Za-z0-9]+$/.test(path) ? 'navigation' : 'network'
+  }
   if (precached.has(path)) return 'precache'
   if (path.startsWith('static/')) return 'runtime'
   return 'network'

@@ -7,6 +7,8 @@ const precached = new Set(['index.html', 'assets/index-abc123.js', 'assets/index
 describe('chooseStrategy', () => {
   it.each<[string, string, string, string, Strategy]>([
     ['a page navigation', 'GET', 'https://app.kelvane.example/', 'navigate', 'navigation'],
+    ['a navigation to an app address', 'GET', 'https://app.kelvane.example/pages/login/login', 'navigate', 'navigation'],
+    ['a navigation to the agreement page', 'GET', 'https://app.kelvane.example/serve.html', 'navigate', 'network'],
     ['a built script', 'GET', 'https://app.kelvane.example/assets/index-abc123.js', 'cors', 'precache'],
     ['the manifest', 'GET', 'https://app.kelvane.example/manifest.webmanifest', 'no-cors', 'precache'],
     ['a picture under /static', 'GET', 'https://app.kelvane.example/static/image/equip/screen.png', 'no-cors', 'runtime'],
