@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectTopPage, keepScreen, openApp, openPage, openPaths, pageRoot, titleBar, topPage } from './support/app'
+import { expectTopPage, keepScreen, loginBySeeding, openApp, openPage, openPaths, pageRoot, reopenAt, titleBar, topPage } from './support/app'
 import { useKelvane } from './support/fixtures'
 
 const kelvane = useKelvane()
@@ -36,12 +36,23 @@ describe('app shell', () => {
     expect(kelvane.pageErrors).toEqual([])
   })
 
+  it('with a stored session the entry page opens home, also after a reload', async () => {
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    await loginBySeeding(page, kelvane, kelvane.demo)
+    await page.reload()
+    await expectTopPage(page, 'pages/home/home')
+    expect(await openPaths(page)).toEqual(['pages/home/home'])
+    await keepScreen(page, 'shell-home')
+  })
+
   it('opens every page of the registry with its title bar, back arrow and buttons', async () => {
     const page = await kelvane.newPage()
     await openApp(page, kelvane)
     await expectTopPage(page, 'pages/login/login')
     for (const [path, title, bar, buttons] of registry) {
       if (path === 'pages/index/index') continue
+      await reopenAt(page, '/pages/home/home')
       const root = await openPage(page, `/${path}`)
       if (bar === 'own') {
         expect(await root.locator('.kv-title-bar').count(), path).toBe(0)
@@ -57,7 +68,7 @@ describe('app shell', () => {
       await keepScreen(page, `shell-${path.replaceAll('/', '-')}`)
       if (bar === 'platform') {
         await titleBar(page, path).getByRole('button', { name: '返回' }).click()
-        await expectTopPage(page, 'pages/login/login')
+        await expectTopPage(page, 'pages/home/home')
       }
     }
     expect(kelvane.pageErrors).toEqual([])

@@ -15,9 +15,13 @@ interface TestHooks {
 type HookedWindow = Window & { __kelvane?: TestHooks }
 
 /** Opens the app at its start and waits for the first page to be drawn. */
-export async function openApp(page: Page, fixture: Pick<KelvaneFixture, 'appUrl'>): Promise<void> {
+export async function openApp(page: Page, fixture: Pick<KelvaneFixture, 'appUrl'> & Partial<Pick<KelvaneFixture, 'pageErrors'>>): Promise<void> {
   await page.goto(fixture.appUrl)
-  await page.locator('[data-page]').first().waitFor({ state: 'attached' })
+  try {
+    await page.locator('[data-page]').first().waitFor({ state: 'attached', timeout: 15_000 })
+  } catch (error) {
+    throw new Error(`the app did not open its first page; page errors: ${JSON.stringify(fixture.pageErrors ?? [])}`, { cause: error })
+  }
 }
 
 /** The page on top: the only page of the stack that is visible. */
@@ -25,13 +29,14 @@ export function topPage(page: Page): Locator {
   return page.locator('[data-page]:visible')
 }
 
+/** The root of the page with this path; the upper one where the same page is open twice. */
 export function pageRoot(page: Page, path: string): Locator {
-  return page.locator(`[data-page="${path.replace(/^\//, '')}"]`)
+  return page.locator(`[data-page="${path.replace(/^\//, '')}"]`).last()
 }
 
 /** Waits until the page with this path ("pages/home/home") is the visible top page. */
 export async function expectTopPage(page: Page, path: string, timeout = 10_000): Promise<Locator> {
-  const root = pageRoot(page, path)
+  const root = page.locator(`[data-page="${path.replace(/^\//, '')}"]:visible`)
   await root.waitFor({ state: 'visible', timeout })
   return root
 }
@@ -44,6 +49,12 @@ export function openPaths(page: Page): Promise<string[]> {
 /** Opens a page on top directly (a page no placeholder links to yet), and waits for it. */
 export async function openPage(page: Page, url: string): Promise<Locator> {
   await page.evaluate((target) => (window as HookedWindow).__kelvane?.navigateTo(target), url)
+  return expectTopPage(page, url.replace(/^\//, '').split('?')[0] ?? '')
+}
+
+/** Closes every page and opens this one directly, and waits for it. */
+export async function reopenAt(page: Page, url: string): Promise<Locator> {
+  await page.evaluate((target) => (window as HookedWindow).__kelvane?.reLaunch(target), url)
   return expectTopPage(page, url.replace(/^\//, '').split('?')[0] ?? '')
 }
 
