@@ -65,6 +65,8 @@ export async function buildAppForTests(): Promise<{ appDir: string; mqttPassword
   const builtAt = Date.now()
   await runBuild({
     ...process.env,
+    // The test runner sets NODE_ENV=test, which would make Vite build a development bundle.
+    NODE_ENV: 'production',
     VITE_SERVER_ENV: '本机服务器',
     VITE_HOST_LOOPBACK: '127.0.0.1',
     VITE_MQTT_HOST: '127.0.0.1',

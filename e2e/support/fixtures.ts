@@ -43,7 +43,7 @@ export interface KelvaneOptions {
  * Call at the top of the file; use the returned handle inside tests.
  */
 export function useKelvane(options: KelvaneOptions = {}): KelvaneFixture {
-  const demo: DemoAccount = { username: 'demo', password: `Demo${randomBytes(4).toString('hex')}` }
+  const demo: DemoAccount = { username: '13800000000', password: `demo${randomBytes(4).toString('hex')}` }
   let service: RunningService | null = null
   let browser: Browser | null = null
   const contexts: BrowserContext[] = []
