@@ -78,6 +78,12 @@ export function int(min: number, max: number): Field<number> {
   }
 }
 
+/** A page size: whole numbers from 1, larger ones cut down to `max` (lists reload all pages at once). */
+export function rowsUpTo(max: number, fallback: number): Field<number> {
+  const base = int(1, Number.MAX_SAFE_INTEGER)
+  return { parse: (raw, name) => (missing(raw) || raw === '' ? fallback : Math.min(max, base.parse(raw, name))) }
+}
+
 /** Whole numbers from 1 up: user ids, message ids. */
 export const id = (): Field<number> => int(1, Number.MAX_SAFE_INTEGER)
 

@@ -5,7 +5,7 @@ import { requireDevice, requirePlace, requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
 import { badRequest, forbidden } from '../http/envelope'
 import { defineOperation, successWithMessage } from '../http/operations'
-import { choice, id, int, requestSchema, text, withDefault } from '../http/validate'
+import { choice, id, int, requestSchema, rowsUpTo, text, withDefault } from '../http/validate'
 import { kindOfProductCode, rangeStatus } from '../kinds'
 import { productCodeOf } from '../product-codes'
 import { deviceRecordOf } from '../records'
@@ -28,7 +28,7 @@ function filterOf(ctx: Ctx, userId: number, place: string, searchText: string, s
 
 const list = defineOperation('enaddress/queryJc',
   requestSchema<D.DevicePageRequest>()({
-    equipmentNameZW: search(), page: withDefault(int(1, 1_000_000), 1), rows: withDefault(int(1, MAX_ROWS), 12),
+    equipmentNameZW: search(), page: withDefault(int(1, 1_000_000), 1), rows: rowsUpTo(MAX_ROWS, 12),
     status: withDefault(choice([0, 1, 2, 3] as const), 0), userid: id(), placeCode: placeCode(),
   }),
   (input, ctx) => {

@@ -4,7 +4,7 @@ import { requireDevice, requirePlace, requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
 import { badRequest } from '../http/envelope'
 import { defineOperation } from '../http/operations'
-import { id, int, requestSchema, text, withDefault } from '../http/validate'
+import { id, int, requestSchema, rowsUpTo, text, withDefault } from '../http/validate'
 import { groupRecordOf } from '../records'
 
 const groupName = () => text({ max: 12, min: 1 })
@@ -17,7 +17,7 @@ function checkNewName(ctx: Ctx, userId: number, name: string, exceptPlaceId: num
 
 const page = defineOperation('enplaceMessage/uniapp/queryEnPlaceByPage',
   requestSchema<G.GroupPageRequest>()({
-    page: withDefault(int(1, 1_000_000), 1), rows: withDefault(int(1, 1000), 25), userid: id(),
+    page: withDefault(int(1, 1_000_000), 1), rows: rowsUpTo(1000, 25), userid: id(),
     placeName: withDefault(text({ max: 12, trim: true }), ''),
   }),
   (input, ctx) => {

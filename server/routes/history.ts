@@ -3,7 +3,7 @@ import type { ChannelRow, DeviceRow } from '../db/devices'
 import { requireDevice, requireUser } from '../http/access'
 import { badRequest, forbidden } from '../http/envelope'
 import { defineOperation } from '../http/operations'
-import { id, int, requestSchema, text, withDefault, type Field } from '../http/validate'
+import { id, int, requestSchema, rowsUpTo, text, withDefault, type Field } from '../http/validate'
 import { DAY_MS, formatLocalTime, parseLocalTime } from '../time'
 
 /** Stored readings of a device: the detail screen's chart and the history screen's pages. */
@@ -42,7 +42,7 @@ const chart = defineOperation('enaddress/uniapp/queryLine',
 const page = defineOperation('enaddress/queryByPage',
   requestSchema<D.HistoryRequest>()({
     addressCode: text({ max: 64, min: 1, trim: true }), kssj: localTime(), jssj: localTime(), jcCode: withDefault(text({ max: 32, trim: true }), ''),
-    userId: id(), page: withDefault(int(1, 1_000_000), 1), rows: withDefault(int(1, 1000), 20),
+    userId: id(), page: withDefault(int(1, 1_000_000), 1), rows: rowsUpTo(1000, 20),
   }),
   (input, ctx) => {
     requireUser(ctx, input.userId)

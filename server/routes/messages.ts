@@ -1,7 +1,7 @@
 import type * as M from '../../app/src/common/api/wire/messages'
 import { requireDevice, requireMessages, requireUser, sessionOf } from '../http/access'
 import { defineOperation } from '../http/operations'
-import { choice, id, int, list, optional, requestSchema, text, withDefault } from '../http/validate'
+import { choice, id, int, list, optional, requestSchema, rowsUpTo, text, withDefault } from '../http/validate'
 import { messageRecordOf } from '../records'
 
 const MAX_ROWS = 1000
@@ -18,7 +18,7 @@ const page = defineOperation('information/queryAllByPage',
   requestSchema<M.MessagePageRequest>()({
     userid: id(),
     page: withDefault(int(1, 1_000_000), 1),
-    rows: withDefault(int(1, MAX_ROWS), 10),
+    rows: rowsUpTo(MAX_ROWS, 10),
     status: optional(choice([0, 1] as const)),
     type: choice([1, 2] as const),
   }),

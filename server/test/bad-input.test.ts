@@ -1,0 +1,123 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { callApi, readDevice } from '../testing'
+import { signedInUser, useService, type SignedIn } from './fixture'
+
+const appDir = mkdtempSync(join(tmpdir(), 'kelvane-app-'))
+mkdirSync(join(appDir, 'static'))
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+writeFileSync(join(appDir, 'static', 'logo.txt'), 'logo')
+
+const service = useService({ appDir, operator: { company: '测试运营公司', email: 'ops@test.example' } })
+let user: SignedIn
+
+beforeAll(async () => {
+  user = await signedInUser(service())
+})
+
+async function post(path: string, body: string, contentType = 'application/json;charset=UTF-8', token = user.token) {
+  const response = await fetch(service().apiBase + path, { method: 'POST', headers: { 'content-type': contentType, 'x-auth-token': token }, body })
+  const text = await response.text()
+  return { status: response.status, text, body: JSON.parse(text) as { code?: number; message: string; data: unknown } }
+}
+
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8'
+
+describe('bad bodies', () => {
+  const long = 'x'.repeat(100_000)
+  it.each([
+    ['malformed JSON', 'enaddress/queryJc', '{"userid": ', undefined],
+    ['a JSON list', 'enaddress/queryJc', '[1,2]', undefined],
+    ['a JSON text', 'enaddress/queryJc', '"hello"', undefined],
+    ['a wrong type', 'enaddress/queryJc', JSON.stringify({ userid: { id: 1 } }), undefined],
+    ['a missing field', 'enaddress/queryJcCount', JSON.stringify({ equipmentNameZW: '' }), undefined],
+    ['a fractional id', 'recharge/queryByUserid', JSON.stringify({ userid: 1.5 }), undefined],
+    ['a negative page', 'enaddress/queryJc', JSON.stringify({ userid: 1, page: -1 }), undefined],
+    ['a state outside the tabs', 'enaddress/queryJc', JSON.stringify({ userid: 1, status: 9 }), undefined],
+    ['a list that is no list', 'information/deleteInformation', JSON.stringify({ subIdList: { a: 1 } }), undefined],
+    ['a list of texts', 'information/deleteInformation', JSON.stringify({ subIdList: ['a'] }), undefined],
+    ['a form text for a number', 'information/queryAllByPage', 'userid=abc&page=1&rows=10&type=1', FORM],
+    ['an unknown content type', 'enaddress/queryJc', '<xml/>', 'application/xml'],
+    ['an overlong name', 'user/updateRealName', JSON.stringify({ userid: 1, realname: 'x'.repeat(60_000) }), undefined],
+    ['a body over the limit', 'user/updateRealName', JSON.stringify({ userid: 1, realname: long }), undefined],
+    ['a form body over the limit', 'information/queryAllByPage', `userid=${long}`, FORM],
+    ['a huge number', 'recharge/queryByUserid', JSON.stringify({ userid: 1e300 }), undefined],
+  ])('%s answers an error envelope without a stack trace', async (_case, path, body, contentType) => {
+    const reply = await post(path, body, contentType)
+    expect(reply.body.code).toBe(400)
+    expect(reply.status).toBeGreaterThanOrEqual(400)
+    expect(reply.body.message).toMatch(/[\u4e00-\u9fa5]/)
+    expect(reply.text).not.toMatch(/at .*\.ts|node_modules|Error:/)
+  })
+
+  it('takes SQL text in names as plain text', async () => {
+    const name = "x'); DROP TABLE devices; --"
+    const reply = await post('user/updateRealName', JSON.stringify({ userid: user.id, realname: name.slice(0, 14) }))
+    expect(reply.body.code).toBe(200)
+    expect(service().store.users.findById(user.id)?.real_name).toBe(name.slice(0, 14))
+    expect((await callApi(service(), 'enaddress/queryJcCount', { userid: user.id, equipmentNameZW: name, placeCode: '' }, { token: user.token })).body.data.all).toBe(0)
+  })
+
+  it('accepts either body form on any path, numbers from form texts', async () => {
+    const form = await post('enaddress/queryJcCount', `userid=${user.id}&equipmentNameZW=&placeCode=`, 'application/x-www-form-urlencoded')
+    expect(form.body).toMatchObject({ code: 200, data: { all: 0 } })
+    const json = await post('information/queryAllByPage', JSON.stringify({ userid: String(user.id), page: '1', rows: '10', type: '1' }))
+    expect(json.body).toMatchObject({ code: 200, data: { count: 0, data: [] } })
+    const untyped = await post('recharge/queryByUserid', JSON.stringify({ userid: user.id }), 'text/plain')
+    expect(untyped.body.code).toBe(200)
+  })
+
+  it('stores nothing of a request refused halfway', async () => {
+    const reply = await post('enaddress/addAddressNew', JSON.stringify({ addressCode: 'HALF0001', placeCode: user.placeCode, userid: user.id, equipmentNameZW: 'x'.repeat(23) }))
+    expect(reply.body.code).toBe(400)
+    expect(() => readDevice(service(), 'HALF0001')).toThrow()
+  })
+
+  it('keeps serving after a run of bad requests', async () => {
+    await Promise.all(Array.from({ length: 50 }, (_, i) => post('enaddress/queryJc', '{'.repeat(i))))
+    expect((await callApi(service(), 'log/linkCheck', {})).body.code).toBe(200)
+  })
+})
+
+describe('paths', () => {
+  it.each([
+    ['an unknown operation', '/qxAPP/user/nothing'],
+    ['a path in the wrong case', '/qxAPP/enaddress/plupdateenjcpl'],
+  ])('%s answers 404 in the envelope', async (_case, path) => {
+    const response = await fetch(service().httpUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    expect(response.status).toBe(404)
+    expect(await response.json()).toEqual({ code: 404, data: null, message: '接口不存在' })
+  })
+
+  it('serves the app, its files, and its index for unknown app paths only', async () => {
+    const get = (path: string) => fetch(service().httpUrl + path)
+    expect(await (await get('/')).text()).toContain('<title>app</title>')
+    expect(await (await get('/pages/overview/overview')).text()).toContain('<title>app</title>')
+    expect(await (await get('/static/logo.txt')).text()).toBe('logo')
+    for (const path of ['/static/missing.png', '/qxAPP/user/login', '/dev/nothing', '/sandbox/nothing']) expect((await get(path)).status).toBe(404)
+  })
+
+  it.each([
+    ['/serve.html', '服务协议'],
+    ['/privacy.html', '隐私政策'],
+  ])('serves %s naming the operator', async (path, title) => {
+    const response = await fetch(service().httpUrl + path)
+    expect(response.headers.get('content-type')).toContain('text/html')
+    const html = await response.text()
+    expect(html).toContain(title)
+    expect(html).toContain('测试运营公司')
+    expect(html).toContain('ops@test.example')
+  })
+
+  it('answers a preflight from a page on this machine', async () => {
+    const response = await fetch(`${service().apiBase}enaddress/queryJc`, {
+      method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-auth-token' },
+    })
+    expect(response.status).toBe(204)
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
+    const foreign = await fetch(`${service().apiBase}enaddress/queryJc`, { method: 'OPTIONS', headers: { origin: 'https://evil.example' } })
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest'
+import type { AlarmSettings, WxPayOrderReply } from '../../app/src/common/api/wire/recharge'
+import { callApi, payOrder, readCredits, setCredits } from '../testing'
+import { signedInUser, useService, type SignedIn } from './fixture'
+
+const service = useService()
+
+let orderSerial = 0
+const orderNo = (): string => `ORDER${String(++orderSerial).padStart(11, '0')}`
+
+function alipayOrder(user: SignedIn, fields: Record<string, unknown>) {
+  return callApi(service(), 'alipay/createAPPOrder', { userId: user.id, outTradeNo: orderNo(), yet: 0, isUseYet: 0, ...fields }, { token: user.token })
+}
+
+describe('account record', () => {
+  it('answers defaults on first use', async () => {
+    const user = await signedInUser(service())
+    const { body } = await callApi(service(), 'recharge/queryByUserid', { userid: user.id }, { token: user.token })
+    expect(body.data).toEqual({
+      balance: 0, messageCS: 0, phoneCS: 0, email: '', phone: '', isEmail: 0, isMessage: 0, isPhone: 0, isNotice: 0, userid: user.id, clientId: '',
+      alarmModel: 1, alarmBufferTime: null,
+    })
+  })
+
+  it.each<[string, AlarmSettings['alarmBufferTime'], 1 | 2, number | null]>([
+    ['a number', 30, 2, 30],
+    ['a typed text', '45', 2, 45],
+    ['an empty text', '', 2, null],
+    ['null', null, 1, null],
+    ['a timer with the timed alarm off', '15', 1, null],
+  ])('saves the alarm settings with a duration given as %s', async (_case, alarmBufferTime, alarmModel, stored) => {
+    const user = await signedInUser(service())
+    const settings: AlarmSettings = { email: 'a@b.cn', phone: '13912345678', isEmail: 1, isMessage: 0, isPhone: 1, userid: user.id, isNotice: 1,
+      clientId: 'cid-1', alarmModel, alarmBufferTime }
+    expect((await callApi(service(), 'recharge/createOrUpdateBJ', settings, { token: user.token })).body).toMatchObject({ code: 200, data: '保存成功' })
+    expect(readCredits(service(), user.id)).toMatchObject({ ...settings, alarmBufferTime: stored })
+  })
+
+  it.each([
+    ['an e-mail address without @', { email: 'nobody' }],
+    ['a phone number of letters', { phone: 'abc' }],
+    ['a duration of letters', { alarmModel: 2, alarmBufferTime: 'soon' }],
+  ])('refuses %s', async (_case, fields) => {
+    const user = await signedInUser(service())
+    const reply = await callApi(service(), 'recharge/createOrUpdateBJ', { userid: user.id, email: '', phone: '', ...fields }, { token: user.token })
+    expect(reply.body.code).toBe(400)
+  })
+})
+
+describe('provider payments', () => {
+  it('credits a top-up once, when the provider confirms, however many notices arrive', async () => {
+    const user = await signedInUser(service())
+    const created = await alipayOrder(user, { yet: '12.5' })
+    expect(created.body.code).toBe(200)
+    expect(created.body.data).toContain('total_amount%22%3A%2212.50%22')
+    const notice = () => callApi(service(), 'alipay/alipayReturn', { userId: user.id, yet: '12.5', isUseYet: 0 }, { token: user.token })
+    await notice()
+    expect(readCredits(service(), user.id).balance).toBe(0)
+    const paid = await payOrder(service(), { provider: 'alipay', order: created.body.data, outcome: 'paid' })
+    expect(paid.body.data).toMatchObject({ status: 'paid', credited: true })
+    const again = await payOrder(service(), { provider: 'alipay', order: created.body.data, outcome: 'paid' })
+    expect(again.body.data).toMatchObject({ status: 'paid', credited: false })
+    await Promise.all([notice(), notice(), notice()])
+    expect(readCredits(service(), user.id).balance).toBe(12.5)
+  })
+
+  it('prices SMS and minutes itself and credits the counts bought', async () => {
+    const user = await signedInUser(service())
+    const sms = await alipayOrder(user, { messageNum: 50 })
+    expect(sms.body.data).toContain('total_amount%22%3A%225.00%22')
+    const minutes = await callApi(service(), 'wxPay/createOrder/v3', { userId: user.id, outTradeNo: orderNo(), yet: 0, isUseYet: 0, phoneNum: 100 }, { token: user.token })
+    const wx = minutes.body.data as WxPayOrderReply
+    expect(Object.keys(wx).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    await payOrder(service(), { provider: 'alipay', order: sms.body.data, outcome: 'paid' })
+    await payOrder(service(), { provider: 'wxpay', order: wx, outcome: 'paid' })
+    expect(readCredits(service(), user.id)).toMatchObject({ balance: 0, messageCS: 50, phoneCS: 100 })
+  })
+
+  it('credits nothing for a cancelled order, and cannot pay it afterwards', async () => {
+    const user = await signedInUser(service())
+    const created = await alipayOrder(user, { yet: '5' })
+    const cancelled = await payOrder(service(), { provider: 'alipay', order: created.body.data, outcome: 'cancelled' })
+    expect(cancelled.body.data).toMatchObject({ status: 'cancelled', errCode: -100 })
+    expect((await payOrder(service(), { provider: 'alipay', order: created.body.data, outcome: 'paid' })).body.code).toBe(400)
+    expect(readCredits(service(), user.id).balance).toBe(0)
+  })
+
+  it('refuses an order changed on the way to the provider', async () => {
+    const user = await signedInUser(service())
+    const created = await alipayOrder(user, { yet: '1' })
+    const forged = created.body.data.replace('1.00', '100.00')
+    expect((await payOrder(service(), { provider: 'alipay', order: forged, outcome: 'paid' })).body.code).toBe(400)
+    const wx = (await callApi(service(), 'wxPay/createOrder/v3', { userId: user.id, outTradeNo: orderNo(), yet: '1', isUseYet: 0 }, { token: user.token })).body.data
+    expect((await payOrder(service(), { provider: 'wxpay', order: { ...wx, sign: 'X' }, outcome: 'paid' })).body.code).toBe(400)
+    expect((await payOrder(service(), { provider: 'alipay', order: wx, outcome: 'paid' })).body.code).toBe(400)
+    expect(readCredits(service(), user.id).balance).toBe(0)
+  })
+
+  it.each([
+    ['a duplicate order number', 'DUPLICATE', { yet: '1' }],
+    ['a malformed order number', 'short', { yet: '1' }],
+    ['an amount of letters', '', { yet: 'abc' }],
+    ['a zero amount', '', { yet: '0' }],
+    ['an amount of three decimals', '', { yet: '1.234' }],
+  ])('refuses %s', async (_case, number, fields) => {
+    const user = await signedInUser(service())
+    const outTradeNo = number === 'DUPLICATE' ? 'DupDupDupDup0001' : number || orderNo()
+    if (number === 'DUPLICATE') await alipayOrder(user, { outTradeNo, yet: '1' })
+    expect((await alipayOrder(user, { outTradeNo, ...fields })).body.code).toBe(400)
+  })
+})
+
+describe('balance purchases', () => {
+  const buy = (user: SignedIn, fields: Record<string, unknown>) =>
+    callApi(service(), 'alipay/createAPPOrder', { userid: user.id, isUseYet: 1, ...fields }, { token: user.token })
+
+  it('deducts the price and adds the credits', async () => {
+    const user = await signedInUser(service())
+    setCredits(service(), user.id, { balance: 30 })
+    expect((await buy(user, { messageNum: 100 })).body).toMatchObject({ code: 200, data: 'success' })
+    expect((await buy(user, { phoneNum: 100 })).body.data).toBe('success')
+    expect(readCredits(service(), user.id)).toMatchObject({ balance: 0, messageCS: 100, phoneCS: 100 })
+  })
+
+  it('refuses when the balance is short, changing nothing', async () => {
+    const user = await signedInUser(service())
+    setCredits(service(), user.id, { balance: 9.9 })
+    expect((await buy(user, { messageNum: 100 })).body.data).toBe('余额不足')
+    expect(readCredits(service(), user.id)).toMatchObject({ balance: 9.9, messageCS: 0 })
+  })
+})
