@@ -36,6 +36,8 @@ export function installPageStack(options: PageStackInstall): PageStack {
   if (doc) {
     const onVisibility = (): void => created.setAppHidden(doc.visibilityState === 'hidden')
     doc.addEventListener('visibilitychange', onVisibility)
+    // Opened in a background tab: the first page loads now and shows when the tab comes to the front.
+    if (doc.visibilityState === 'hidden') created.setAppHidden(true)
     disposers.push(() => doc.removeEventListener('visibilitychange', onVisibility))
   }
   stack = created

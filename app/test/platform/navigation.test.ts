@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { getCurrentPages, installPageStack, navigateTo, reLaunch, uninstallPageStack } from '@/platform/navigation'
+import PageStackView from '@/platform/pageStack/PageStackView.vue'
+import { definition } from './pageStack/fixtures'
+
+const events: string[] = []
+
+function fakeDocument(visibilityState: DocumentVisibilityState) {
+  const listeners: (() => void)[] = []
+  return {
+    visibilityState,
+    addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+    removeEventListener: () => {},
+    change(state: DocumentVisibilityState) {
+      this.visibilityState = state
+      for (const listener of listeners) listener()
+    },
+  }
+}
+
+afterEach(() => {
+  uninstallPageStack()
+  events.length = 0
+  document.body.innerHTML = ''
+})
+
+describe('installed page stack', () => {
+  it('follows the document: the top page hides in the background and shows again in front', async () => {
+    const doc = fakeDocument('visible')
+    const stack = installPageStack({ pages: [definition('pages/a/a', events), definition('pages/b/b', events)], document: doc as unknown as Document })
+    mount(PageStackView, { props: { stack } })
+    await reLaunch('/pages/a/a')
+    await navigateTo('/pages/b/b?id=2')
+    doc.change('hidden')
+    doc.change('visible')
+    expect(events).toEqual(['a:load', 'a:show', 'a:hide', 'b:load{"id":"2"}', 'b:show', 'b:hide', 'b:show'])
+    expect(getCurrentPages().map((page) => [page.path, page.params])).toEqual([['pages/a/a', {}], ['pages/b/b', { id: '2' }]])
+  })
+
+  it('started in a background tab, the first page loads at once and shows when the tab comes to the front', async () => {
+    const doc = fakeDocument('hidden')
+    const stack = installPageStack({ pages: [definition('pages/a/a', events)], document: doc as unknown as Document })
+    mount(PageStackView, { props: { stack } })
+    await reLaunch('/pages/a/a')
+    expect(events).toEqual(['a:load'])
+    doc.change('visible')
+    expect(events).toEqual(['a:load', 'a:show'])
+  })
+
+  it('before installation navigation does nothing and reports it', async () => {
+    const errors: unknown[] = []
+    const original = console.error
+    console.error = (...args: unknown[]) => errors.push(args[0])
+    await navigateTo('/pages/a/a')
+    console.error = original
+    expect(errors).toEqual(['[navigation] navigateTo before the page stack was installed'])
+    expect(getCurrentPages()).toEqual([])
+  })
+})
