@@ -5,9 +5,15 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
-export const e2eAppDir = join(repoRoot, 'dist/e2e-app')
+/**
+ * The loopback address the tests' service listens on and the build points at. Every 127.x.y.z address
+ * reaches this machine, so runs with different E2E_HOST values never share ports or builds.
+ */
+export const e2eHost = process.env.E2E_HOST || '127.0.0.1'
+const buildName = e2eHost === '127.0.0.1' ? 'e2e-app' : `e2e-app-${e2eHost}`
+export const e2eAppDir = join(repoRoot, 'dist', buildName)
 /** Kept beside (not inside) the served folder: the broker password the build was made with. */
-const stampFile = join(repoRoot, 'dist/e2e-app.build.json')
+const stampFile = join(repoRoot, 'dist', `${buildName}.build.json`)
 
 interface BuildStamp {
   mqttPassword: string
@@ -68,8 +74,8 @@ export async function buildAppForTests(): Promise<{ appDir: string; mqttPassword
     // The test runner sets NODE_ENV=test, which would make Vite build a development bundle.
     NODE_ENV: 'production',
     VITE_SERVER_ENV: '本机服务器',
-    VITE_HOST_LOOPBACK: '127.0.0.1',
-    VITE_MQTT_HOST: '127.0.0.1',
+    VITE_HOST_LOOPBACK: e2eHost,
+    VITE_MQTT_HOST: e2eHost,
     VITE_MQTT_PASSWORD: mqttPassword,
     VITE_E2E_HOOKS: '1',
     KELVANE_APP_OUT_DIR: e2eAppDir,

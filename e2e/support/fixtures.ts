@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import { startService, type RunningService } from '../../server/service'
 import { launchChromium, newPhoneContext } from './browser'
-import { repoRoot } from './build'
+import { e2eHost, repoRoot } from './build'
 
 export const HTTP_PORT = 9901
 export const MQTT_PORT = 8083
@@ -52,6 +52,7 @@ export function useKelvane(options: KelvaneOptions = {}): KelvaneFixture {
   beforeAll(async () => {
     mkdirSync(screensDir, { recursive: true })
     service = await startService({
+      host: e2eHost,
       httpPort: HTTP_PORT,
       mqttPort: MQTT_PORT,
       dbPath: ':memory:',
