@@ -7,10 +7,13 @@
  *   const device = createDevice(service, { userId: user.id, placeCode: group.placeCode, kind: 'wd', subReadings: [{ kind: 'sd' }] })
  *   const token = await loginToken(service, '13900000000', 'secret1')
  *   const reply = await callApi(service, 'enaddress/queryJc', { ... }, { token })
+ *   await liveReading(service, { lsh: device.lsh, value: 31.5, status: 1 })   // stored, then published on tarn_jc_offset/<owner>
+ *   service.simulator.step()                                                  // one round of the simulator, on demand
  */
 import type { Envelope } from '../app/src/common/api/wire/envelope'
 import type { OperationPath, ReplyOf, RequestOf } from '../app/src/common/api/wire/catalogue'
 import type { DeviceRecord, ReadingStatus } from '../app/src/common/api/wire/devices'
+import type { OfflineNotice, ReadingUpdate } from '../app/src/common/api/wire/live'
 import type { AccountRecord } from '../app/src/common/api/wire/recharge'
 import type { NewChannel } from './db/devices'
 import { GENERIC_KIND, findKind, type SensorKind } from './kinds'
@@ -20,6 +23,7 @@ import { accountRecordOf, deviceRecordOf } from './records'
 import type { SandboxPayment, SandboxResult } from './sandbox'
 import type { RunningService } from './service'
 import { parseLocalTime } from './time'
+import { offlineTopicOf, offsetTopicOf } from './topics'
 
 export function createUser(service: RunningService, user: { username: string; password: string; realName?: string; parentId?: number }): { id: number } {
   const id = service.store.users.insert({
@@ -89,6 +93,39 @@ export function setReading(service: RunningService, reading: { lsh: number; valu
     service.store.devices.setReading(reading.lsh, reading.value, reading.status)
     service.store.devices.refreshState(channel.device_id)
   })
+}
+
+function deviceOfReading(service: RunningService, lsh: number) {
+  const channel = service.store.devices.channelById(lsh)
+  const device = channel && service.store.devices.findById(channel.device_id)
+  if (!channel || !device) throw new Error(`no reading ${lsh}`)
+  return { channel, device }
+}
+
+/** A live reading as a report brings it: stored (current value and history), then published on the owner's topic. */
+export async function liveReading(service: RunningService, r: { lsh: number; value: number; status: number; power?: number | null; signal?: number | null }): Promise<ReadingUpdate> {
+  const { channel, device } = deviceOfReading(service, r.lsh)
+  const power = r.power === undefined ? device.power : r.power
+  const signal = r.signal === undefined ? device.signal : r.signal
+  service.store.transaction(() => {
+    service.store.devices.setReading(r.lsh, r.value, r.status)
+    service.store.samples.insert(r.lsh, Date.now(), r.value, r.status)
+    if (channel.position === 0) service.store.devices.setPowerSignal(device.id, power, signal)
+    service.store.devices.refreshState(device.id)
+  })
+  const payload: ReadingUpdate = { addressCode: device.address_code, lsh: r.lsh, equipmentValue: r.value, equipmentStatus: r.status, power, signalIntensity: signal }
+  await service.publish(offsetTopicOf(device.user_id), payload)
+  return payload
+}
+
+/** A device going offline: its main reading marked offline, then the notice published on the owner's topic. */
+export async function liveOffline(service: RunningService, lsh: number): Promise<OfflineNotice> {
+  const { device } = deviceOfReading(service, lsh)
+  const main = service.store.devices.channelsOf([device.id])[0]
+  setReading(service, { lsh: main.id, value: main.value, status: 2 })
+  const payload: OfflineNotice = { addressCode: device.address_code, lsh }
+  await service.publish(offlineTopicOf(device.user_id), payload)
+  return payload
 }
 
 /** Stores one reading of the history; `at` in ms or as a local time text. */

@@ -2,7 +2,7 @@ import mqtt, { type MqttClient } from 'mqtt'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DeviceRecord } from '../../app/src/common/api/wire/devices'
 import type { ReadingUpdate } from '../../app/src/common/api/wire/live'
-import { createDevice, readDevice } from '../testing'
+import { createDevice, liveOffline, liveReading, readDevice } from '../testing'
 import { MQTT_PASSWORD, signedInUser, useService, type SignedIn } from './fixture'
 
 // The simulator's dice: below 0.03 an online device goes offline, below 0.15 an offline one comes back.
@@ -73,6 +73,17 @@ describe('broker', () => {
     service().simulator.step() // the same dice bring it back
     expect(readDevice(service(), device.addressCode).equipmentStatus).not.toBe(2)
     dice = 0.5
+  })
+
+  it('delivers the testing helpers\' live events as the simulator would', async () => {
+    const client = await connect()
+    const received = collect(client)
+    await client.subscribeAsync([`tarn_jc_offset/${user.id}`, `tarn_jc_offline/${user.id}`])
+    const update = await liveReading(service(), { lsh: device.addressList[0].lsh, value: 91.5, status: 1 })
+    const notice = await liveOffline(service(), device.lsh)
+    await settle()
+    expect(received).toEqual([{ topic: `tarn_jc_offset/${user.id}`, payload: update }, { topic: `tarn_jc_offline/${user.id}`, payload: notice }])
+    expect(readDevice(service(), device.addressCode)).toMatchObject({ equipmentStatus: 2, addressList: [expect.objectContaining({ equipmentValue: 91.5, equipmentStatus: 1 })] })
   })
 
   it.each([
