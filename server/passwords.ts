@@ -19,6 +19,12 @@ function derive(password: string, salt: Buffer, options: ScryptOptions, length: 
   })
 }
 
+/** As hashPassword, off the event loop (for request handlers). */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return encode(salt, await derive(password, salt, COST, KEY_LENGTH), COST)
+}
+
 /** A hash for unknown names, so that a wrong name takes as long to refuse as a wrong password. */
 const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'))
 

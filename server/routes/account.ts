@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type * as A from '../../app/src/common/api/wire/account'
 import { offlineTopicOf, offsetTopicOf } from '../topics'
-import { hashPassword, newToken, sha256Hex, verifyPassword } from '../passwords'
+import { hashPasswordAsync, newToken, sha256Hex, verifyPassword } from '../passwords'
 import { formatLocalTime, DAY_MS, MINUTE_MS } from '../time'
 import { requireUser, sessionOf } from '../http/access'
 import type { Ctx } from '../http/context'
@@ -78,11 +78,11 @@ const register = defineOperation('user/insertRegist',
     password: text({ max: 64, min: 1 }),
     unitNameZW: withDefault(text({ max: 20 }), ''),
   }),
-  (input, ctx) => {
+  async (input, ctx) => {
     if (!isLoginName(input.username)) return refusal(NAME_MESSAGE)
     const weak = passwordProblem(input.password)
     if (weak) return refusal(weak)
-    const hash = hashPassword(input.password)
+    const hash = await hashPasswordAsync(input.password)
     return ctx.store.transaction(() => {
       if (ctx.store.users.findByName(input.username)) return refusal('该用户名已注册')
       const problem = useCode(ctx, input.username, input.vCode)
@@ -109,7 +109,7 @@ const updatePassword = defineOperation('user/updateMyPassword',
     if (!user || !(await verifyPassword(input.oldPass, user.password_hash))) return refusal('原密码错误')
     const weak = passwordProblem(input.newPass)
     if (weak) return refusal(`新${weak}`)
-    const hash = hashPassword(input.newPass)
+    const hash = await hashPasswordAsync(input.newPass)
     ctx.store.transaction(() => {
       ctx.store.users.setPasswordHash(user.id, hash)
       // Other sessions of that user end; the one making the change stays valid.
