@@ -8,7 +8,10 @@ import { startService, type RunningService, type ServiceOptions } from './servic
 export function describeService(service: RunningService, options: ServiceOptions): string[] {
   const lines = [`Kelvane service: ${service.httpUrl}/`, `API base: ${service.apiBase}`, `MQTT broker: ${service.mqttUrl} (user ${options.mqttUser})`,
     `Database: ${options.dbPath}`]
-  if (options.demo) lines.push(`Demo login: ${options.demo.username} / ${options.demo.password} (sub-users 13800000001, 13800000011, 13800000002, same password)`)
+  if (options.demo) {
+    const subUsers = service.demo ? ` (sub-users ${service.demo.subUserNames.join(', ')}, same password)` : ' (seeded earlier)'
+    lines.push(`Demo login: ${options.demo.username} / ${options.demo.password}${subUsers}`)
+  }
   lines.push(options.simulate ? `Simulated readings every ${options.simulate.intervalMs} ms` : 'No simulated readings')
   lines.push(`Verification codes: ${service.httpUrl}/dev/outbox`)
   return lines

@@ -22,7 +22,11 @@ export interface DemoAccounts {
   /** Sub-users of the demo user; the first has a sub-user of its own (`grandChildId`). */
   subUserIds: number[]
   grandChildId: number
+  /** Login names of the sub-users (first, its sub-user, second); they share the demo password. */
+  subUserNames: string[]
 }
+
+const SUB_USER_NAMES = ['13800000001', '13800000011', '13800000002', '13800000003', '13800000004']
 
 const TEMPLATES: readonly { kinds: string[]; name: string }[] = [
   { kinds: ['wd', 'sd'], name: '温湿度传感器' },
@@ -82,9 +86,10 @@ export function seedDemo(store: Store, options: DemoSeedOptions): DemoAccounts |
     const user = (username: string, realName: string, parentId: number | null): number =>
       store.users.insert({ username, passwordHash: hash, realName, parentId, unitName: '农业', now: now - 60 * DAY_MS })
     const userId = user(options.username, '演示账号', null)
-    const child = user('13800000001', '一号子账号', userId)
-    const grandChild = user('13800000011', '一号子账号的子账号', child)
-    const second = user('13800000002', '二号子账号', userId)
+    const [childName, grandChildName, secondName] = SUB_USER_NAMES.filter((n) => n !== options.username && !store.users.findByName(n))
+    const child = user(childName, '一号子账号', userId)
+    const grandChild = user(grandChildName, '一号子账号的子账号', child)
+    const second = user(secondName, '二号子账号', userId)
 
     function addDevices(ownerId: number, placeNames: string[], count: number): void {
       const places = placeNames.map((name) => store.places.insert(ownerId, name, now - 50 * DAY_MS))
@@ -133,8 +138,8 @@ export function seedDemo(store: Store, options: DemoSeedOptions): DemoAccounts |
 
     const share = (to: number, from: string, addressCode: string, title: string, status: 0 | 1, ago: number): void =>
       void store.messages.insert({ userId: to, type: 2, title, infoStatus: null, addressCode, content: from, status, now: now - ago })
-    share(userId, '13800000001', 'KV20240037', '子账号大棚设备', 0, 2 * HOUR_MS)
-    share(userId, '13800000002', 'KV20240042', '仓库设备', 1, 3 * DAY_MS)
+    share(userId, childName, 'KV20240037', '子账号大棚设备', 0, 2 * HOUR_MS)
+    share(userId, secondName, 'KV20240042', '仓库设备', 1, 3 * DAY_MS)
     share(child, options.username, 'KV20240001', '一号大棚设备', 0, 5 * HOUR_MS)
     share(child, options.username, 'KV20240002', '二号大棚设备', 0, DAY_MS)
 
@@ -144,6 +149,6 @@ export function seedDemo(store: Store, options: DemoSeedOptions): DemoAccounts |
       email: 'demo@kelvane.example', phone: '13800000000', is_email: 0, is_message: 1, is_phone: 0, is_notice: 0, client_id: '',
       alarm_model: 1, alarm_buffer_time: null,
     })
-    return { userId, subUserIds: [child, second], grandChildId: grandChild }
+    return { userId, subUserIds: [child, second], grandChildId: grandChild, subUserNames: [childName, grandChildName, secondName] }
   })
 }

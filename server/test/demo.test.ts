@@ -3,11 +3,12 @@ import { SENSOR_KINDS } from '../kinds'
 import { callApi, loginToken } from '../testing'
 import { useService } from './fixture'
 
-const service = useService({ demo: { username: 'demo', password: 'demo-pass', historyDays: 2 } })
+// A demo name that is also one of the sub-user names the seed would pick.
+const service = useService({ demo: { username: '13800000001', password: 'demo-pass', historyDays: 2 } })
 
 describe('demo seed', () => {
   it('gives the demo account groups, devices of the shipped kinds in every state, messages and credits', async () => {
-    const token = await loginToken(service(), 'demo', 'demo-pass')
+    const token = await loginToken(service(), '13800000001', 'demo-pass')
     const demo = service().demo
     if (!demo) throw new Error('no demo seeded')
     const groups = await callApi(service(), 'enplaceMessage/uniapp/queryEnPlaceByPage', { page: 1, rows: 25, userid: demo.userId, placeName: '' }, { token })
@@ -28,11 +29,13 @@ describe('demo seed', () => {
   })
 
   it('has sub-users two levels deep, each with devices', async () => {
-    const token = await loginToken(service(), 'demo', 'demo-pass')
+    const token = await loginToken(service(), '13800000001', 'demo-pass')
     const demo = service().demo
     if (!demo) throw new Error('no demo seeded')
     const first = (await callApi(service(), 'user/queryUserlistByfjbm', { id: demo.userId }, { token })).body.data
     expect(first.map((u) => u.id)).toEqual(demo.subUserIds)
+    expect(demo.subUserNames).not.toContain('13800000001')
+    expect(await loginToken(service(), demo.subUserNames[1], 'demo-pass')).toBeTruthy()
     const second = (await callApi(service(), 'user/queryUserlistByfjbm', { id: demo.subUserIds[0] }, { token })).body.data
     expect(second.map((u) => u.id)).toEqual([demo.grandChildId])
     const counts = await callApi(service(), 'enaddress/queryJcCount', { userid: demo.grandChildId, equipmentNameZW: '', placeCode: '' }, { token })
