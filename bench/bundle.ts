@@ -84,7 +84,8 @@ async function main(): Promise<void> {
   }
   const baseline = await buildBaseline()
   const manifest = JSON.parse(readFileSync(join(appDir, '.vite/manifest.json'), 'utf8')) as Manifest
-  const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry)
+  // The service worker is an entry of its own; the first screen is what index.html loads.
+  const entryKey = manifest['index.html'] ? 'index.html' : Object.keys(manifest).find((key) => manifest[key]?.isEntry)
   if (!entryKey) throw new Error('no entry chunk in the manifest')
 
   const firstKeys = staticClosure(manifest, entryKey)
