@@ -1,0 +1,118 @@
+import { reactive, ref } from 'vue'
+import { login } from '@/common/api/account'
+import { StorageKey } from '@/common/enum/tables'
+import { setLoginSession } from '@/common/loginSession'
+import { get } from '@/common/storage'
+import { setLog } from '@/common/util/log/logUtil'
+import { replace } from '@/pages'
+import { hideLoading, hideToast, showLoading, showModal, showToast } from '@/platform/ui'
+import { checkFormData } from './checkFormData'
+import { readLoginReply } from './loginReply'
+
+export const LOADING_SAFETY_MS = 30000
+export const SUCCESS_PAUSE_MS = 1500
+
+export interface LoginForm {
+  username: string
+  password: string
+  isRememberPwd: boolean
+  isAgreeProtocol: boolean
+  systemId: number
+}
+
+export function useLogin() {
+  const formData = reactive<LoginForm>({ username: '', password: '', isRememberPwd: false, isAgreeProtocol: false, systemId: 0 })
+  const AgreeProtocolShow = ref(false)
+  const showPasswordesb = ref(true)
+  const loading = ref(false)
+  // From the tap on "登录" until the reply is handled (or home opens), further taps do nothing.
+  let busy = false
+
+  function setLoading(on: boolean): void {
+    loading.value = on
+    if (on) showLoading({ title: '登录中……' })
+    else hideLoading()
+  }
+
+  /** Every show: the platform kind, and the remembered login or empty fields. */
+  function fillOnShow(): void {
+    setLoading(false)
+    formData.systemId = Number(get(StorageKey.SystemId.value) ?? 0)
+    const remember = get(StorageKey.IsRemember.value) === true
+    formData.isRememberPwd = remember
+    formData.username = remember ? String(get(StorageKey.RememberUserName.value) ?? '') : ''
+    formData.password = remember ? String(get(StorageKey.RememberPassword.value) ?? '') : ''
+  }
+
+  async function remindAgreement(): Promise<void> {
+    AgreeProtocolShow.value = true
+    const choice = await showModal({
+      title: '协议勾选提醒',
+      content: '当前未同意服务协议和隐私协议,是否同意?',
+      confirmText: '同意协议',
+      confirmColor: '#2979ff',
+    })
+    AgreeProtocolShow.value = false
+    if (choice.confirm) formData.isAgreeProtocol = true
+  }
+
+  function finishLogin(reply: Awaited<ReturnType<typeof login>>): boolean {
+    if (!reply) return false
+    const outcome = readLoginReply(reply)
+    if (outcome.kind === 'noData') {
+      setLog('登录信息异常', '用户登录：')
+      showToast({ title: '登录信息异常！', icon: 'none' })
+      return false
+    }
+    if (outcome.kind === 'refused') {
+      showToast({ title: outcome.message, icon: 'none' })
+      return false
+    }
+    const { user, token, topic } = outcome
+    const stored = setLoginSession(user.id, token, formData.isRememberPwd, formData.username, formData.password, user.realName, topic)
+    if (stored !== 'ok') {
+      console.error(`login session not stored: ${stored}`)
+      showToast({ title: '登录信息保存失败，请重试', icon: 'none', duration: 2000 })
+      return false
+    }
+    setLog('用户登录成功', '用户登录')
+    showToast({ title: '登录成功', icon: 'none', duration: SUCCESS_PAUSE_MS })
+    setTimeout(() => {
+      hideToast()
+      void replace('/pages/home/home')
+    }, SUCCESS_PAUSE_MS)
+    return true
+  }
+
+  async function submit(): Promise<void> {
+    if (busy) return
+    const check = checkFormData(formData)
+    if (!check.bol) {
+      showToast({ title: check.message, icon: 'none' })
+      return
+    }
+    if (!formData.isAgreeProtocol) {
+      await remindAgreement()
+      return
+    }
+    busy = true
+    setLoading(true)
+    // Only our own indicator: by then another screen may show one of its own.
+    setTimeout(() => {
+      if (loading.value) setLoading(false)
+    }, LOADING_SAFETY_MS)
+    let reply: Awaited<ReturnType<typeof login>>
+    try {
+      reply = await login({ username: formData.username, password: formData.password, systemId: formData.systemId })
+    } catch {
+      // The request client has shown its dialog; the indicator must not hold the screen for 30 s.
+      setLoading(false)
+      busy = false
+      return
+    }
+    setLoading(false)
+    busy = finishLogin(reply)
+  }
+
+  return { formData, AgreeProtocolShow, showPasswordesb, loading, fillOnShow, submit, remindAgreement }
+}

@@ -1,0 +1,56 @@
+import { reactive, ref } from 'vue'
+import { register, requestVerificationCode } from '@/common/api/account'
+import { toText } from '@/common/util/toText'
+import { showToast } from '@/platform/ui'
+import { firstRegisterProblem, industryText, type RegisterForm } from './registerChecks'
+import { useCodeCountdown } from './useCodeCountdown'
+
+function toast(title: string): void {
+  showToast({ title, icon: 'none', duration: 2000 })
+}
+
+export function useRegister() {
+  const form = reactive<RegisterForm>({ username: '', vCode: '', password: '', passwords: '', unitNameZW: '农业', rememberPsw: false })
+  const industryChoice = ref<number | null>(0)
+  const masked = reactive({ password: true, passwords: true })
+  const countdown = useCodeCountdown()
+  let sending = false
+
+  function chooseIndustry(choice: number | null): void {
+    industryChoice.value = choice
+    form.unitNameZW = industryText(choice)
+  }
+
+  /** The code button: a name is needed; a running countdown ignores the tap. */
+  function requestCode(): void {
+    if (!countdown.enabled.value) return
+    if (form.username === '') {
+      toast('用户名不能为空')
+      return
+    }
+    countdown.start()
+    // The reply is not read; a failure has its dialog from the request client and the countdown runs on.
+    requestVerificationCode({ username: form.username }).catch(() => {})
+  }
+
+  async function submit(): Promise<void> {
+    const problem = firstRegisterProblem(form)
+    if (problem !== null) {
+      toast(problem)
+      return
+    }
+    if (sending) return
+    sending = true
+    try {
+      const reply = await register({ password: form.password, unitNameZW: form.unitNameZW, username: form.username, vCode: form.vCode, source: 3 })
+      const message = reply ? toText(reply.data) : ''
+      if (message !== '') toast(message)
+    } catch {
+      toast('暂不支持')
+    } finally {
+      sending = false
+    }
+  }
+
+  return { form, industryChoice, masked, countdown, chooseIndustry, requestCode, submit }
+}
