@@ -1,0 +1,169 @@
+/**
+ * The live channel to the broker: `EMQConnect` opens an MQTT client over the platform's WebSocket and
+ * keeps it subscribed to the live topics; `onLiveMessage` and `onConnectionChange` are the typed ways to
+ * listen to it. Whoever holds a client ends it with `client.end()`.
+ *
+ * This module is the only one that imports mqtt.js, and only the monitoring list imports this module, so
+ * the library loads with that screen and not with the first one.
+ */
+import { connect, type MqttClient } from 'mqtt'
+import { connectSocket } from '@/platform/socket'
+import { LIVE_TOPICS } from '../api/wire/live'
+import { BaseUrl, StorageKey } from '../enum/tables'
+import { settings } from '../settings'
+import { get } from '../storage'
+import { errorText } from '../util/errorText'
+import { setLog } from '../util/log/logUtil'
+import { createBackoff, type Backoff } from './backoff'
+import { parseLiveMessage, type LiveMessage } from './liveMessage'
+
+export type { MqttClient }
+export type { LiveMessage }
+
+const LOG_TITLE = 'emq服务器'
+const CONNECT_TIMEOUT_MS = 1000
+
+export type ConnectionState = 'connecting' | 'connected' | 'reconnecting' | 'ended'
+
+export interface ConnectionChange {
+  state: ConnectionState
+  /** True for a connection made again after one was lost (not for the first one). */
+  resumed: boolean
+}
+
+interface ChannelState {
+  state: ConnectionState
+  connections: number
+  retry: ReturnType<typeof setTimeout> | null
+  backoff: Backoff
+  listeners: Set<(change: ConnectionChange) => void>
+}
+
+const channels = new WeakMap<MqttClient, ChannelState>()
+let currentClient: MqttClient | null = null
+
+/** Runs a handler's work; a failure is logged under the channel's title and goes no further. */
+function guarded(work: () => void): void {
+  try {
+    work()
+  } catch (error) {
+    setLog(errorText(error), LOG_TITLE)
+  }
+}
+
+function setState(channel: ChannelState, state: ConnectionState, resumed = false): void {
+  channel.state = state
+  for (const listener of [...channel.listeners]) guarded(() => listener({ state, resumed }))
+}
+
+function isEnding(client: MqttClient): boolean {
+  return client.disconnecting || client.disconnected
+}
+
+/**
+ * After a lost or failed connection: try again after the back-off delay (1 s, doubling up to 10 s,
+ * back to 1 s once connected), until the holder ends the client.
+ */
+function scheduleRetry(client: MqttClient, channel: ChannelState): void {
+  if (isEnding(client) || channel.state === 'ended' || channel.retry !== null) return
+  if (channel.state !== 'reconnecting') setState(channel, 'reconnecting')
+  channel.retry = setTimeout(() => {
+    channel.retry = null
+    if (!isEnding(client)) guarded(() => client.reconnect())
+  }, channel.backoff.next())
+}
+
+function clearRetry(channel: ChannelState): void {
+  if (channel.retry !== null) clearTimeout(channel.retry)
+  channel.retry = null
+}
+
+function attachHandlers(client: MqttClient, address: string, channel: ChannelState): void {
+  client.on('connect', () => guarded(() => {
+    clearRetry(channel)
+    channel.backoff.reset()
+    channel.connections += 1
+    setLog(`emq服务器${address}连接成功`, LOG_TITLE)
+    // Subscribes on every connect: with the clean session off the broker keeps this client id's
+    // subscriptions between connections, but a broker that restarted has lost them, and the client
+    // would then hear nothing.
+    EMQsubscribe(client)
+    setState(channel, 'connected', channel.connections > 1)
+  }))
+  client.on('reconnect', () => guarded(() => {
+    setLog('emq服务器重连', LOG_TITLE)
+    EMQsubscribe(client)
+  }))
+  client.on('close', () => guarded(() => scheduleRetry(client, channel)))
+  client.on('end', () => guarded(() => {
+    // Ending an ended client again (the home screen shown twice) changes nothing.
+    if (channel.state === 'ended') return
+    clearRetry(channel)
+    setLog('emq服务器已断开', LOG_TITLE)
+    setState(channel, 'ended')
+  }))
+  client.on('error', (error) => guarded(() => setLog(`用户emq链接失败${errorText(error)}`, LOG_TITLE, 'error')))
+}
+
+/**
+ * Connects to the broker under `clientId` and returns the new client, which becomes the channel's
+ * current one. A current client that is connected is ended at once first; one that is still connecting
+ * is left to whoever holds it.
+ */
+export function EMQConnect(clientId = ''): MqttClient {
+  const previous = currentClient
+  if (previous?.connected) previous.end(true, () => setLog('主动断开链接', LOG_TITLE))
+  const address = BaseUrl.mqttUrl.value
+  const channel: ChannelState = { state: 'connecting', connections: 0, retry: null, backoff: createBackoff(), listeners: new Set() }
+  const client = connect(address, {
+    clientId,
+    clean: false,
+    connectTimeout: CONNECT_TIMEOUT_MS,
+    // The channel reconnects by itself, with a back-off the library does not offer.
+    reconnectPeriod: 0,
+    username: settings.mqtt.username,
+    password: settings.mqtt.password,
+    createWebsocket: (url, protocols) => connectSocket({ url, protocols }),
+  })
+  channels.set(client, channel)
+  currentClient = client
+  attachHandlers(client, address, channel)
+  return client
+}
+
+/**
+ * Subscribes a connected client (QoS 0) to the shared topics and, when a user id is stored at this
+ * moment, to that user's own topics. A client that is absent or not connected is left alone.
+ */
+export function EMQsubscribe(client: MqttClient | null | undefined): void {
+  if (!client?.connected) return
+  const topics: string[] = [LIVE_TOPICS.offset, LIVE_TOPICS.offline]
+  const userId = get(StorageKey.UserId.value)
+  if (userId !== null) topics.push(`${LIVE_TOPICS.offset}/${userId}`, `${LIVE_TOPICS.offline}/${userId}`)
+  client.subscribe(topics, { qos: 0 }, (error) => {
+    if (error) setLog(`订阅失败${errorText(error)}`, LOG_TITLE)
+  })
+}
+
+/** Calls `listener` with every message whose payload is a JSON object; returns the unsubscribe. */
+export function onLiveMessage(client: MqttClient, listener: (message: LiveMessage) => void): () => void {
+  const handle = (topic: string, payload: Uint8Array): void => guarded(() => {
+    const message = parseLiveMessage(topic, payload)
+    if (message) listener(message)
+  })
+  client.on('message', handle)
+  return () => void client.removeListener('message', handle)
+}
+
+/** Calls `listener` on every change of the client's connection state; returns the unsubscribe. */
+export function onConnectionChange(client: MqttClient, listener: (change: ConnectionChange) => void): () => void {
+  const channel = channels.get(client)
+  if (!channel) return () => {}
+  channel.listeners.add(listener)
+  return () => void channel.listeners.delete(listener)
+}
+
+/** The connection state of a client made by `EMQConnect`; "ended" for any other. */
+export function connectionStateOf(client: MqttClient): ConnectionState {
+  return channels.get(client)?.state ?? 'ended'
+}

@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { EMQConnect, EMQsubscribe, connectionStateOf, onConnectionChange, onLiveMessage, type ConnectionChange } from '@/common/live/channel'
+import type { LiveMessage } from '@/common/live/liveMessage'
+import { captureConsole, resetPlatform, stored } from '../fakePlatform'
+import { createdClients, type FakeMqttClient } from './fakeMqtt'
+
+vi.mock('mqtt', async () => (await import('./fakeMqtt')).mqttModule)
+vi.mock('@/platform/storage', async () => (await import('../fakePlatform')).storageModule)
+vi.mock('@/platform/credentials', async () => (await import('../fakePlatform')).credentialsModule)
+vi.mock('@/platform/socket', () => ({ connectSocket: vi.fn(() => ({ kind: 'socket' })) }))
+vi.mock('@/common/settings', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/common/settings')>()
+  return { settings: { ...original.settings, mqtt: { host: 'broker.test', username: 'watcher', password: 'qwerty' } } }
+})
+
+const ADDRESS = 'ws://broker.test:8083/mqtt'
+const SHARED = ['tarn_jc_offset', 'tarn_jc_offline']
+
+let lines: string[]
+beforeEach(() => {
+  resetPlatform()
+  lines = captureConsole()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  // A client left connected would be ended by the next test's EMQConnect.
+  for (const client of createdClients) client.connected = false
+  createdClients.length = 0
+})
+
+function connectFake(clientId = 'UniAppUser7'): FakeMqttClient {
+  EMQConnect(clientId)
+  const client = createdClients.at(-1)
+  if (!client) throw new Error('no client was created')
+  return client
+}
+
+const logged = (text: string, level = 'log') => `${level} [null] null == emq服务器:${text}`
+
+describe('EMQConnect', () => {
+  it('connects over the platform socket to the broker address with the channel settings', async () => {
+    const client = connectFake('UniAppUser7')
+    expect(client.url).toBe(ADDRESS)
+    expect(client.options).toMatchObject({
+      clientId: 'UniAppUser7', clean: false, connectTimeout: 1000, username: 'watcher', password: 'qwerty',
+    })
+    const { connectSocket } = await import('@/platform/socket')
+    const createWebsocket = client.options.createWebsocket as (url: string, protocols: string[]) => unknown
+    expect(createWebsocket(ADDRESS, ['mqtt'])).toEqual({ kind: 'socket' })
+    expect(connectSocket).toHaveBeenCalledWith({ url: ADDRESS, protocols: ['mqtt'] })
+  })
+
+  it('without a client id connects under the empty id', () => {
+    EMQConnect()
+    expect(createdClients[0]?.options.clientId).toBe('')
+  })
+
+  it('ends a connected current client at once, logging the forced end once it completes', async () => {
+    const first = connectFake()
+    first.acceptConnection()
+    connectFake()
+    expect(first.ends).toEqual([{ force: true }])
+    await Promise.resolve()
+    expect(lines).toContain(logged('主动断开链接'))
+  })
+
+  it('leaves a current client that is still connecting to its holder', () => {
+    const first = connectFake()
+    connectFake()
+    expect(first.ends).toEqual([])
+  })
+})
+
+describe('client events', () => {
+  it('on connect logs the address, then subscribes at QoS 0 to the shared and the stored user\'s topics', () => {
+    stored.set('xcx_user_id', 42)
+    const client = connectFake()
+    client.acceptConnection()
+    expect(lines).toContain('log [42] null == emq服务器:emq服务器ws://broker.test:8083/mqtt连接成功')
+    expect(client.subscriptions).toEqual([{ topics: [...SHARED, 'tarn_jc_offset/42', 'tarn_jc_offline/42'], qos: 0 }])
+  })
+
+  it('a reconnect logs and does not subscribe; the connect that follows does, for the user stored by then', () => {
+    stored.set('xcx_user_id', 1)
+    const client = connectFake()
+    client.acceptConnection()
+    client.loseConnection()
+    stored.set('xcx_user_id', 2)
+    client.reconnect()
+    expect(lines).toContain('log [2] null == emq服务器:emq服务器重连')
+    expect(client.subscriptions).toHaveLength(1)
+    client.acceptConnection()
+    expect(client.subscriptions.at(-1)?.topics).toEqual([...SHARED, 'tarn_jc_offset/2', 'tarn_jc_offline/2'])
+  })
+
+  it('logs the end, and an error at the error level with its text', async () => {
+    const client = connectFake()
+    client.emit('error', new Error('Connection refused: Bad username or password'))
+    expect(lines).toContain(logged('用户emq链接失败Connection refused: Bad username or password', 'error'))
+    client.end()
+    await Promise.resolve()
+    expect(lines).toContain(logged('emq服务器已断开'))
+  })
+
+  it('a failure inside a handler is logged under the channel title and never reaches the client', () => {
+    const client = connectFake()
+    client.subscribe = () => {
+      throw new Error('socket gone')
+    }
+    expect(() => client.acceptConnection()).not.toThrow()
+    expect(lines).toContain(logged('socket gone'))
+  })
+})
+
+describe('EMQsubscribe', () => {
+  it.each([
+    ['no user id stored', undefined, SHARED],
+    ['a user id stored', 9, [...SHARED, 'tarn_jc_offset/9', 'tarn_jc_offline/9']],
+  ])('with %s subscribes to the matching topics', (_case, userId, topics) => {
+    if (userId !== undefined) stored.set('xcx_user_id', userId)
+    const client = connectFake()
+    client.connected = true
+    EMQsubscribe(client as never)
+    expect(client.subscriptions).toEqual([{ topics, qos: 0 }])
+  })
+
+  it('leaves an absent or unconnected client alone', () => {
+    const client = connectFake()
+    expect(() => EMQsubscribe(null)).not.toThrow()
+    EMQsubscribe(client as never)
+    expect(client.subscriptions).toEqual([])
+  })
+})
+
+describe('reconnection', () => {
+  it('retries a lost connection after 1 s, doubling to at most 10 s, and starts again at 1 s once connected', () => {
+    vi.useFakeTimers()
+    const client = connectFake()
+    client.acceptConnection()
+    const delays: number[] = []
+    for (let attempt = 0; attempt < 6; attempt++) {
+      const before = client.reconnects
+      client.loseConnection()
+      let waited = 0
+      while (client.reconnects === before && waited < 20_000) {
+        vi.advanceTimersByTime(500)
+        waited += 500
+      }
+      delays.push(waited)
+    }
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 10_000, 10_000])
+    client.acceptConnection()
+    client.loseConnection()
+    vi.advanceTimersByTime(1000)
+    expect(client.reconnects).toBe(7)
+  })
+
+  it('a client its holder ended is not retried', async () => {
+    vi.useFakeTimers()
+    const client = connectFake()
+    client.acceptConnection()
+    client.loseConnection()
+    client.end()
+    await Promise.resolve()
+    vi.advanceTimersByTime(60_000)
+    expect(client.reconnects).toBe(0)
+  })
+
+  it('reports connecting, reconnecting, connected (resumed only after a lost connection) and ended', async () => {
+    vi.useFakeTimers()
+    const client = connectFake()
+    const changes: ConnectionChange[] = []
+    onConnectionChange(client as never, (change) => changes.push(change))
+    expect(connectionStateOf(client as never)).toBe('connecting')
+    client.acceptConnection()
+    client.loseConnection()
+    vi.advanceTimersByTime(1000)
+    client.acceptConnection()
+    client.end()
+    await Promise.resolve()
+    expect(changes).toEqual([
+      { state: 'connected', resumed: false },
+      { state: 'reconnecting', resumed: false },
+      { state: 'connected', resumed: true },
+      { state: 'ended', resumed: false },
+    ])
+  })
+})
+
+describe('onLiveMessage', () => {
+  it('delivers parsed JSON objects, drops other payloads with the console line, and stops on unsubscribe', () => {
+    const client = connectFake()
+    const received: LiveMessage[] = []
+    const unsubscribe = onLiveMessage(client as never, (message) => received.push(message))
+    client.deliver('tarn_jc_offset/7', '{"addressCode":"KV1","lsh":3,"equipmentValue":"21.5"}')
+    client.deliver('tarn_jc_offset/7', 'not json')
+    client.deliver('tarn_jc_offset/7', '[1,2]')
+    unsubscribe()
+    client.deliver('tarn_jc_offline', '{"addressCode":"KV1","lsh":3}')
+    expect(received).toEqual([{ topic: 'tarn_jc_offset/7', payload: { addressCode: 'KV1', lsh: 3, equipmentValue: '21.5' } }])
+    expect(lines.some((line) => line.startsWith('log emq连接出错：'))).toBe(true)
+  })
+
+  it('a listener that throws is logged and the client keeps delivering', () => {
+    const client = connectFake()
+    let calls = 0
+    onLiveMessage(client as never, () => {
+      calls += 1
+      throw new Error('card broke')
+    })
+    expect(() => client.deliver('tarn_jc_offset', '{}')).not.toThrow()
+    client.deliver('tarn_jc_offset', '{}')
+    expect(calls).toBe(2)
+    expect(lines).toContain(logged('card broke'))
+  })
+})

@@ -1,0 +1,65 @@
+import { EventEmitter } from 'node:events'
+import { vi } from 'vitest'
+
+/** Stands in for an mqtt.js client: the test drives the broker's side with `acceptConnection` and `loseConnection`. */
+export class FakeMqttClient extends EventEmitter {
+  connected = false
+  disconnecting = false
+  disconnected = false
+  readonly subscriptions: { topics: string[]; qos: number }[] = []
+  readonly ends: { force: boolean | undefined }[] = []
+  reconnects = 0
+
+  constructor(readonly url: string, readonly options: Record<string, unknown>) {
+    super()
+  }
+
+  subscribe(topics: string[], options: { qos: number }, callback?: (error: Error | null) => void): this {
+    this.subscriptions.push({ topics, qos: options.qos })
+    callback?.(null)
+    return this
+  }
+
+  end(force?: boolean, callback?: () => void): this {
+    this.ends.push({ force })
+    this.disconnecting = true
+    this.connected = false
+    this.emit('close')
+    queueMicrotask(() => {
+      this.disconnected = true
+      this.emit('end')
+      callback?.()
+    })
+    return this
+  }
+
+  reconnect(): this {
+    this.reconnects += 1
+    this.emit('reconnect')
+    return this
+  }
+
+  acceptConnection(): void {
+    this.connected = true
+    this.emit('connect', {})
+  }
+
+  loseConnection(): void {
+    this.connected = false
+    this.emit('close')
+  }
+
+  deliver(topic: string, payload: string): void {
+    this.emit('message', topic, new TextEncoder().encode(payload))
+  }
+}
+
+export const createdClients: FakeMqttClient[] = []
+
+export const mqttModule = {
+  connect: vi.fn((url: string, options: Record<string, unknown>) => {
+    const client = new FakeMqttClient(url, options)
+    createdClients.push(client)
+    return client
+  }),
+}
