@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick, reactive } from 'vue'
+import TheOverviewEquipmentItem from '@/components/TheOverviewEquipmentItem.vue'
+import { applyLiveMessage } from '@/components/overviewEquipmentItem/applyLiveMessage'
+import { createDeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
+import { deviceRecord, subReading } from './overviewEquipmentItem/fixtures'
+
+const navigateTo = vi.hoisted(() => vi.fn(async (_url: string) => {}))
+vi.mock('@/platform/navigation', () => ({ navigateTo, redirectTo: vi.fn(), reLaunch: vi.fn(), navigateBack: vi.fn() }))
+
+function mountCard(record = deviceRecord({ addressList: [subReading(), subReading({ lsh: 103, jcNameZW: '露点', dw: '℃', equipmentStatus: null })] })) {
+  const card = reactive(createDeviceCard(record, 7))
+  return { card, wrapper: mount(TheOverviewEquipmentItem, { props: { card } }) }
+}
+
+describe('TheOverviewEquipmentItem', () => {
+  it('shows the strip of its colour, the title, battery, signal and every reading with its icon', () => {
+    const { wrapper } = mountCard()
+    expect(wrapper.find('.equipment-item__strip-image').attributes('src')).toBe('/static/image/green.png')
+    expect(wrapper.find('.equipment-item__title').text()).toBe('一号大棚-温湿度传感器01')
+    expect(wrapper.find('.equipment-item__battery-image').attributes('src')).toBe('/static/image/power/dc80.png')
+    expect(wrapper.find('.equipment-item__battery-text').text()).toBe('80')
+    expect(wrapper.find('.equipment-item__signal').attributes('src')).toBe('/static/image/signalIntensity/sign3.png')
+    const readings = wrapper.findAll('.equipment-item__reading')
+    expect(readings.map((reading) => reading.text())).toEqual(['温度25.3℃', '湿度: 60%RH', '露点---℃'])
+    expect(readings.map((reading) => reading.find('img').attributes('src'))).toEqual([
+      '/static/icon/wdgreen.png', '/static/icon/sdgreen.png', '/static/icon/sdoff.png',
+    ])
+    expect(wrapper.find('.equipment-item__edit').attributes('src')).toBe('/static/image/editblack.png')
+  })
+
+  it('without battery or signal indication shows neither', () => {
+    const { wrapper } = mountCard(deviceRecord({ power: 300, signalIntensity: null }))
+    expect(wrapper.find('.equipment-item__battery').exists()).toBe(false)
+    expect(wrapper.find('.equipment-item__signal').exists()).toBe(false)
+  })
+
+  it('redraws value, icon, strip, battery and signal when a live message changes its card', async () => {
+    const { card, wrapper } = mountCard()
+    applyLiveMessage(card, {
+      topic: 'tarn_jc_offset/7',
+      payload: { addressCode: 'KV1', lsh: 101, equipmentValue: '41.2', equipmentStatus: 3, power: 4, signalIntensity: 30 },
+    })
+    await nextTick()
+    expect(wrapper.find('.equipment-item__reading').text()).toBe('温度41.2℃')
+    expect(wrapper.find('.equipment-item__reading img').attributes('src')).toBe('/static/icon/wdred.png')
+    expect(wrapper.find('.equipment-item__strip-image').attributes('src')).toBe('/static/image/red.png')
+    expect(wrapper.find('.equipment-item__battery-text').text()).toBe('---')
+    expect(wrapper.find('.equipment-item__signal').attributes('src')).toBe('/static/image/signalIntensity/sign4.png')
+  })
+
+  it('a tap on the body opens the detail screen with the record; the strip does not', async () => {
+    const { wrapper } = mountCard()
+    await wrapper.find('.equipment-item__strip').trigger('click')
+    expect(navigateTo).not.toHaveBeenCalled()
+    await wrapper.find('.equipment-item__body').trigger('click')
+    expect(navigateTo).toHaveBeenCalledTimes(1)
+    expect(navigateTo.mock.calls[0]?.[0]).toMatch(/^\/pages\/overview\/detail\?setData=%7B/)
+  })
+})
