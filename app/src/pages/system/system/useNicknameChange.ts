@@ -1,0 +1,47 @@
+import { ref, type Ref } from 'vue'
+import { updateRealName } from '@/common/api/account'
+import { StorageKey } from '@/common/enum/tables'
+import { set } from '@/common/storage'
+import { lengthToastText } from '@/common/util/lengthToast'
+import type { Identity } from './identity'
+import { toast } from './toast'
+
+export const NICKNAME_MAX = 14
+
+export type Popup = 'nickname' | 'password' | 'subUsers' | null
+
+export function useNicknameChange(identity: Identity, popup: Ref<Popup>) {
+  const areaTxt = ref('')
+
+  function openNickname(): void {
+    areaTxt.value = ''
+    popup.value = 'nickname'
+  }
+
+  /** The nickname input keeps what is typed; at 14 characters it says so. */
+  function nicknameRule(typed: string): string {
+    if (typed.length > NICKNAME_MAX - 1) toast(lengthToastText(NICKNAME_MAX))
+    return typed
+  }
+
+  async function confirmNickname(): Promise<void> {
+    const text = areaTxt.value
+    if (text === '') {
+      toast('昵称不能为空')
+      return
+    }
+    popup.value = null
+    if (identity.userid === null) return
+    try {
+      const reply = await updateRealName({ userid: identity.userid, realname: text })
+      if (reply?.code !== 200) return
+    } catch {
+      return
+    }
+    identity.nickname = text
+    set(StorageKey.RealName.value, text)
+    toast('昵称修改成功', 'success')
+  }
+
+  return { areaTxt, openNickname, nicknameRule, confirmNickname }
+}

@@ -1,0 +1,74 @@
+import { ref, type Ref } from 'vue'
+import { fetchSubUsers, type SubUser } from '@/common/api/account'
+import { StorageKey } from '@/common/enum/tables'
+import { set } from '@/common/storage'
+import { failureDataText } from '@/common/request/client'
+import { toText } from '@/common/util/toText'
+import { nicknameOf, type Identity } from './identity'
+import type { Popup } from './useNicknameChange'
+import { toast } from './toast'
+
+/** The sub-users of a reply; records without a usable id are left out. */
+export function readSubUsers(data: unknown): SubUser[] {
+  if (!Array.isArray(data)) return []
+  return data.flatMap((record: unknown): SubUser[] => {
+    if (typeof record !== 'object' || record === null) return []
+    const { id, username, realName } = record as Record<string, unknown>
+    if (typeof id !== 'number' || !Number.isFinite(id)) return []
+    return [{ id, username: toText(username), realName: toText(realName) }]
+  })
+}
+
+/**
+ * Switching changes only the stored identity: the token stays that of the user who logged in, and
+ * the service is not told.
+ */
+export function useSwitchUser(identity: Identity, popup: Ref<Popup>) {
+  const getList = ref<SubUser[]>([])
+  // The sub-user last tapped (heiId, heiName, heiReal); null until a row is tapped.
+  const chosen = ref<SubUser | null>(null)
+
+  async function startSwitch(): Promise<void> {
+    if (identity.userid === null) return
+    let data: unknown
+    try {
+      const reply = await fetchSubUsers({ id: identity.userid })
+      if (!reply) return
+      data = reply.data
+    } catch (error) {
+      const reason = failureDataText(error)
+      if (reason !== '') toast(reason)
+      return
+    }
+    const list = readSubUsers(data)
+    if (list.length === 0) {
+      toast('该用户没有子用户！')
+      return
+    }
+    getList.value = list
+    if (chosen.value && !list.some((user) => user.id === chosen.value?.id)) chosen.value = null
+    popup.value = 'subUsers'
+  }
+
+  function pickSubUser(user: SubUser): void {
+    chosen.value = user
+  }
+
+  /** Without a tapped row nothing is stored: the pop-up just closes. */
+  function confirmSwitch(): void {
+    const user = chosen.value
+    popup.value = null
+    if (user === null || identity.userid === null) return
+    set(StorageKey.LastUserId.value, identity.userid)
+    set(StorageKey.UserId.value, user.id)
+    set(StorageKey.UserName.value, user.username)
+    set(StorageKey.RealName.value, user.realName)
+    identity.userid = user.id
+    identity.username = user.username
+    identity.nickname = nicknameOf(user.realName)
+    chosen.value = null
+    toast('切换成功', 'success')
+  }
+
+  return { getList, chosen, startSwitch, pickSubUser, confirmSwitch }
+}
