@@ -94,13 +94,14 @@ describe('client events', () => {
     expect(client.subscriptions.at(-1)?.topics).toEqual([...SHARED, 'tarn_jc_offset/2', 'tarn_jc_offline/2'])
   })
 
-  it('logs the end, and an error at the error level with its text', async () => {
+  it('logs the end once however often it is ended, and an error at the error level with its text', async () => {
     const client = connectFake()
     client.emit('error', new Error('Connection refused: Bad username or password'))
     expect(lines).toContain(logged('用户emq链接失败Connection refused: Bad username or password', 'error'))
     client.end()
     await Promise.resolve()
-    expect(lines).toContain(logged('emq服务器已断开'))
+    client.emit('end')
+    expect(lines.filter((line) => line === logged('emq服务器已断开'))).toHaveLength(1)
   })
 
   it('a failure inside a handler is logged under the channel title and never reaches the client', () => {

@@ -1,0 +1,214 @@
+/**
+ * The monitoring list's state: the query, the loaded device cards, the counts of the state tabs, paging,
+ * search and the group filter. Loads may overlap (a search, a scroll and the group buttons can each start
+ * one): a later fresh load supersedes an earlier one, whose reply is then dropped, and a further page is
+ * asked for only while no load is under way, so no page is added twice and no reply mixes filters.
+ */
+import { reactive, ref, shallowReactive } from 'vue'
+import { fetchDeviceCounts, fetchDevicePage, type DeviceCountReply, type DevicePageRequest, type DeviceRecord } from '@/common/api/devices'
+import { StorageKey } from '@/common/enum/tables'
+import { get, remove } from '@/common/storage'
+import type { LiveMessage } from '@/common/live/liveMessage'
+import { createDeviceCard, type DeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
+import { stopJcCountIntervalometer } from '@/globalData'
+import { open } from '@/pages'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { countsOfReply, recordsOfReply } from './deviceRecords'
+import { createLiveRouter } from './liveRouter'
+import { stateColourOf } from './stateColour'
+import { STATE_TABS, countOfTab } from './stateTabs'
+
+export const PAGE_SIZE = 12
+const SEARCH_DELAY_MS = 1000
+
+export function useDeviceList() {
+  const tabIndex = ref(1)
+  const query = reactive<DevicePageRequest>({ equipmentNameZW: '', page: 1, rows: PAGE_SIZE, status: 1, userid: 0, placeCode: '' })
+  const placeNameZW = ref('')
+  const searchPlotName = ref('')
+  const schoolName = ref('')
+  const cards = shallowReactive<DeviceCard[]>([])
+  const counts = ref<DeviceCountReply | null>(null)
+  const loading = ref(false)
+  const router = createLiveRouter()
+  /** Pages whose records are on the list; `query.page` runs one ahead while a further page is on its way. */
+  let pagesLoaded = 0
+  let listGeneration = 0
+  let countGeneration = 0
+  let searchTimer: ReturnType<typeof setTimeout> | null = null
+
+  function cardsOf(records: DeviceRecord[]): DeviceCard[] {
+    const userId = get(StorageKey.UserId.value)
+    return records.map((record) => reactive(createDeviceCard(record, userId)))
+  }
+
+  /** Every loaded record gets its colour again from its states, as each load leaves them. */
+  function colourAll(): void {
+    for (const card of cards) card.record.yanse = stateColourOf(card.record)
+  }
+
+  /** Drops the reply of any load under way and ends its indicator. */
+  function supersedeLoads(): void {
+    listGeneration += 1
+    if (!loading.value) return
+    query.page = Math.max(pagesLoaded, 1)
+    loading.value = false
+    hideLoading()
+  }
+
+  function emptyList(): void {
+    cards.splice(0, cards.length)
+    router.replace([])
+    pagesLoaded = 0
+  }
+
+  async function getnavigation(): Promise<void> {
+    const generation = ++countGeneration
+    try {
+      const reply = await fetchDeviceCounts({ userid: query.userid, equipmentNameZW: schoolName.value, placeCode: query.placeCode })
+      const received = countsOfReply(reply?.data)
+      if (generation === countGeneration && received) counts.value = received
+    } catch {
+      stopJcCountIntervalometer()
+    }
+  }
+
+  /** Loads page 1 afresh, or with `more` the next page; the counts follow either way. */
+  async function getList(more = false): Promise<void> {
+    if (more && loading.value) return
+    const generation = ++listGeneration
+    loading.value = true
+    showLoading({ title: '加载中' })
+    if (more) {
+      query.page = pagesLoaded + 1
+    } else {
+      emptyList()
+      query.page = 1
+    }
+    try {
+      const reply = await fetchDevicePage({ ...query })
+      if (generation !== listGeneration) return
+      const added = cardsOf(recordsOfReply(reply?.data))
+      cards.push(...added)
+      router.add(added)
+      colourAll()
+      pagesLoaded = query.page
+    } catch {
+      // The request client has shown what went wrong; the records stay as they were.
+      if (generation === listGeneration) query.page = Math.max(pagesLoaded, 1)
+    } finally {
+      if (generation === listGeneration) finishLoad()
+    }
+  }
+
+  function finishLoad(): void {
+    void getnavigation()
+    loading.value = false
+    hideLoading()
+  }
+
+  /**
+   * Fetches every loaded page again in one request and replaces the records, for updates missed while
+   * the live channel was down. Nothing to do while no page is loaded: a fresh load is then on its way.
+   */
+  async function refreshLoaded(): Promise<void> {
+    if (pagesLoaded === 0) return
+    const generation = ++listGeneration
+    const pages = pagesLoaded
+    query.page = pages
+    loading.value = true
+    try {
+      const reply = await fetchDevicePage({ ...query, page: 1, rows: PAGE_SIZE * pages })
+      if (generation !== listGeneration) return
+      const fresh = cardsOf(recordsOfReply(reply?.data))
+      cards.splice(0, cards.length, ...fresh)
+      router.replace(fresh)
+      colourAll()
+    } catch {
+      // The cards keep the values they have.
+    } finally {
+      if (generation === listGeneration) finishLoad()
+    }
+  }
+
+  function loadMore(): void {
+    const count = countOfTab(tabIndex.value, counts.value)
+    if (count !== null && query.page * PAGE_SIZE >= count) {
+      showToast({ title: '没有更多设备了', icon: 'none', duration: 2000 })
+      return
+    }
+    void getList(true)
+  }
+
+  function chooseTab(index: number): void {
+    const tab = STATE_TABS[index]
+    if (!tab) return
+    query.status = tab.status
+    tabIndex.value = index
+    void getList()
+  }
+
+  function cancelSearch(): void {
+    if (searchTimer !== null) clearTimeout(searchTimer)
+    searchTimer = null
+  }
+
+  function search(): void {
+    supersedeLoads()
+    emptyList()
+    query.equipmentNameZW = ''
+    query.page = 1
+    if (searchPlotName.value !== '') query.equipmentNameZW = searchPlotName.value
+    cancelSearch()
+    searchTimer = setTimeout(() => {
+      searchTimer = null
+      void getList()
+    }, SEARCH_DELAY_MS)
+    schoolName.value = searchPlotName.value
+    void getnavigation()
+  }
+
+  function clearGroup(): void {
+    remove(StorageKey.PlaceCodeByRealTimeMonitoring.value)
+    remove(StorageKey.CNPlaceNameByRealTimeMonitoring.value)
+    query.placeCode = ''
+    placeNameZW.value = ''
+    void getList()
+  }
+
+  function openSift(): void {
+    hideLoading()
+    void open('/pages/overview/sift', { type: 'overview' })
+  }
+
+  /** On every show: empty search and list, the stored user and group, then a fresh load. */
+  function show(): void {
+    searchPlotName.value = ''
+    query.equipmentNameZW = ''
+    schoolName.value = ''
+    emptyList()
+    query.page = 1
+    query.userid = get(StorageKey.UserId.value) ?? 0
+    query.placeCode = get(StorageKey.PlaceCodeByRealTimeMonitoring.value) ?? ''
+    placeNameZW.value = get(StorageKey.CNPlaceNameByRealTimeMonitoring.value) ?? ''
+    void getList()
+  }
+
+  /** On hide: the group filter is forgotten, and a pending search is not started. */
+  function hide(): void {
+    cancelSearch()
+    remove(StorageKey.PlaceCodeByRealTimeMonitoring.value)
+    remove(StorageKey.CNPlaceNameByRealTimeMonitoring.value)
+    query.placeCode = ''
+    placeNameZW.value = ''
+  }
+
+  function applyLive(message: LiveMessage): void {
+    router.route(message)
+  }
+
+  return {
+    tabIndex, query, placeNameZW, searchPlotName, cards, counts, loading,
+    getList, getnavigation, refreshLoaded, loadMore, chooseTab, search, clearGroup, openSift, show, hide, applyLive,
+  }
+}

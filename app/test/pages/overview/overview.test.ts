@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { DevicePageRequest } from '@/common/api/wire/devices'
+import { globalData } from '@/globalData'
+import OverviewPage from '@/pages/overview/overview.vue'
+import { createTestPage } from '@/platform/pageStack/testing'
+import { captureConsole, navigationModule, resetPlatform, stored } from '../../common/fakePlatform'
+import { createdClients } from '../../common/live/fakeMqtt'
+import { deviceRecord } from '../../components/overviewEquipmentItem/fixtures'
+
+const api = vi.hoisted(() => ({ fetchDevicePage: vi.fn(), fetchDeviceCounts: vi.fn() }))
+const stopPullDownRefresh = vi.hoisted(() => vi.fn())
+vi.mock('@/common/api/devices', () => api)
+vi.mock('mqtt', async () => (await import('../../common/live/fakeMqtt')).mqttModule)
+vi.mock('@/platform/socket', () => ({ connectSocket: vi.fn() }))
+vi.mock('@/platform/storage', async () => (await import('../../common/fakePlatform')).storageModule)
+vi.mock('@/platform/credentials', async () => (await import('../../common/fakePlatform')).credentialsModule)
+vi.mock('@/platform/ui', async () => (await import('../../common/fakePlatform')).uiModule)
+vi.mock('@/platform/navigation', async () => ({ ...(await import('../../common/fakePlatform')).navigationModule, stopPullDownRefresh }))
+
+beforeEach(() => {
+  resetPlatform()
+  captureConsole()
+  stopPullDownRefresh.mockReset()
+  stored.set('xcx_user_id', 7)
+  api.fetchDevicePage.mockReset().mockImplementation(async (request: DevicePageRequest) => ({
+    code: 200, message: '', data: request.page === 1 ? [deviceRecord()] : [],
+  }))
+  api.fetchDeviceCounts.mockReset().mockResolvedValue({ code: 200, message: '', data: { all: 1, normal: 1, offline: 0, renormal: 0 } })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  for (const client of createdClients) client.connected = false
+  createdClients.length = 0
+  globalData.mqttClient = null
+})
+
+function mountPage() {
+  const page = createTestPage({ path: 'pages/overview/overview', pullDownRefresh: true })
+  const wrapper = mount(OverviewPage, { global: { provide: page.provide, stubs: { BackgroundImage: true } } })
+  return { page, wrapper }
+}
+
+describe('overview page', () => {
+  it('holds the live channel while shown: opened on show, ended on hide and on unload', async () => {
+    const { page, wrapper } = mountPage()
+    page.show()
+    await flushPromises()
+    expect(createdClients.map((client) => client.options.clientId)).toEqual(['UniAppUser7'])
+    expect(wrapper.findAll('.equipment-item')).toHaveLength(1)
+    expect(wrapper.text()).toContain('在线：1')
+    page.hide()
+    expect(createdClients[0]?.ends).toHaveLength(1)
+    page.show()
+    page.unload()
+    expect(createdClients[1]?.ends).toHaveLength(1)
+  })
+
+  it('shows the connection line while the channel reconnects, and not once connected', async () => {
+    const { page, wrapper } = mountPage()
+    page.show()
+    const client = createdClients[0]!
+    client.loseConnection()
+    await flushPromises()
+    expect(wrapper.find('[role="status"]').text()).toBe('实时连接中断，正在重连…')
+    client.acceptConnection()
+    await flushPromises()
+    expect(wrapper.find('[role="status"]').exists()).toBe(false)
+  })
+
+  it('the title-bar button opens the group screen; pull-down stops after two seconds and reloads nothing', async () => {
+    vi.useFakeTimers()
+    const { page } = mountPage()
+    page.show()
+    await vi.runOnlyPendingTimersAsync()
+    page.tapButton('筛选', 1)
+    expect(navigationModule.navigateTo).toHaveBeenCalledWith('/pages/overview/sift?type=overview')
+    const requests = api.fetchDevicePage.mock.calls.length
+    page.pullDownRefresh()
+    vi.advanceTimersByTime(1999)
+    expect(stopPullDownRefresh).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(api.fetchDevicePage.mock.calls.length).toBe(requests)
+  })
+
+  it('the page reaching its bottom loads the next page', async () => {
+    api.fetchDeviceCounts.mockResolvedValue({ code: 200, message: '', data: { all: 30, normal: 30, offline: 0, renormal: 0 } })
+    const { page } = mountPage()
+    page.show()
+    await flushPromises()
+    page.reachBottom()
+    expect(api.fetchDevicePage.mock.calls.at(-1)?.[0]).toMatchObject({ page: 2 })
+  })
+})

@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { DeviceCountReply, DevicePageRequest, DeviceRecord } from '@/common/api/wire/devices'
+import type { Envelope } from '@/common/api/wire/envelope'
+import { globalData } from '@/globalData'
+import { STATE_TABS, tabText } from '@/pages/overview/stateTabs'
+import { useDeviceList } from '@/pages/overview/useDeviceList'
+import { navigationModule, resetPlatform, stored, uiModule } from '../../common/fakePlatform'
+import { deviceRecord, subReading } from '../../components/overviewEquipmentItem/fixtures'
+
+const api = vi.hoisted(() => ({ fetchDevicePage: vi.fn(), fetchDeviceCounts: vi.fn() }))
+vi.mock('@/common/api/devices', () => api)
+vi.mock('@/platform/storage', async () => (await import('../../common/fakePlatform')).storageModule)
+vi.mock('@/platform/credentials', async () => (await import('../../common/fakePlatform')).credentialsModule)
+vi.mock('@/platform/ui', async () => (await import('../../common/fakePlatform')).uiModule)
+vi.mock('@/platform/navigation', async () => (await import('../../common/fakePlatform')).navigationModule)
+
+interface PendingPage {
+  request: DevicePageRequest
+  reply(records: DeviceRecord[]): Promise<void>
+  fail(): Promise<void>
+}
+
+let pages: PendingPage[]
+let counts: DeviceCountReply | 'fail'
+
+/** Lets the replies' continuations run (works with fake timers too). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+const envelope = <T>(data: T): Envelope<T> => ({ code: 200, data, message: '' })
+
+function devices(count: number, from = 1): DeviceRecord[] {
+  return Array.from({ length: count }, (_, i) => deviceRecord({ addressCode: `KV${from + i}`, lsh: 1000 + from + i, addressList: [] }))
+}
+
+beforeEach(() => {
+  resetPlatform()
+  vi.useRealTimers()
+  pages = []
+  counts = { all: 40, normal: 24, offline: 6, renormal: 10 }
+  api.fetchDevicePage.mockReset().mockImplementation((request: DevicePageRequest) => new Promise((resolve, reject) => {
+    pages.push({
+      request: { ...request },
+      reply: async (records) => { resolve(envelope(records)); await settle() },
+      fail: async () => { reject(new Error('连接异常')); await settle() },
+    })
+  }))
+  api.fetchDeviceCounts.mockReset().mockImplementation(async () => {
+    if (counts === 'fail') throw new Error('连接异常')
+    return envelope(counts)
+  })
+  stored.set('xcx_user_id', 7)
+})
+
+afterEach(() => vi.useRealTimers())
+
+/** A list shown with its first page answered. */
+async function shownList(firstPage = devices(12)) {
+  const list = useDeviceList()
+  list.show()
+  await pages.at(-1)?.reply(firstPage)
+  return list
+}
+
+const lastPage = () => {
+  const page = pages.at(-1)
+  if (!page) throw new Error('no page was requested')
+  return page
+}
+const codes = (list: ReturnType<typeof useDeviceList>) => list.cards.map((card) => card.record.addressCode)
+
+describe('showing the list', () => {
+  it('loads page 1 of the online tab for the stored user and group, then the counts, under the loading indicator', async () => {
+    stored.set('xcx_real_time_monitoring_place_code', 'P2').set('xcx_cn_real_time_monitoring_place_name', '二号大棚')
+    const list = useDeviceList()
+    list.show()
+    expect(lastPage().request).toEqual({ equipmentNameZW: '', page: 1, rows: 12, status: 1, userid: 7, placeCode: 'P2' })
+    expect(list.placeNameZW.value).toBe('二号大棚')
+    expect(list.loading.value).toBe(true)
+    expect(uiModule.showLoading).toHaveBeenCalledTimes(1)
+    expect(STATE_TABS.map((tab) => tabText(tab, list.counts.value))).toEqual(['全部：', '在线：', '报警：', '离线：'])
+    await lastPage().reply(devices(12))
+    expect(list.cards).toHaveLength(12)
+    expect(api.fetchDeviceCounts).toHaveBeenCalledWith({ userid: 7, equipmentNameZW: '', placeCode: 'P2' })
+    expect(STATE_TABS.map((tab) => tabText(tab, list.counts.value))).toEqual(['全部：40', '在线：24', '报警：10', '离线：6'])
+    expect(list.loading.value).toBe(false)
+    expect(uiModule.hideLoading).toHaveBeenCalled()
+  })
+
+  it('gives every record its state colour', async () => {
+    const list = await shownList([deviceRecord({ equipmentStatus: 0, addressList: [subReading({ equipmentStatus: 1 }), subReading({ equipmentStatus: 0 })] })])
+    expect(list.cards[0]?.record.yanse).toBe('green')
+  })
+
+  it('after a hide forgets the group and the search, keeps the tab, and shows everything again', async () => {
+    stored.set('xcx_real_time_monitoring_place_code', 'P2')
+    const list = await shownList()
+    list.chooseTab(3)
+    await lastPage().reply(devices(3))
+    list.searchPlotName.value = 'KV1'
+    list.hide()
+    expect(stored.has('xcx_real_time_monitoring_place_code')).toBe(false)
+    expect(list.query.placeCode).toBe('')
+    list.show()
+    expect(list.searchPlotName.value).toBe('')
+    expect(list.tabIndex.value).toBe(3)
+    expect(lastPage().request).toMatchObject({ equipmentNameZW: '', page: 1, status: 2, placeCode: '' })
+  })
+})
+
+describe('tabs, paging, search and groups', () => {
+  it.each([
+    [0, 0, '全部：40'],
+    [1, 1, '在线：24'],
+    [2, 3, '报警：10'],
+    [3, 2, '离线：6'],
+  ])('tab %s sends filter code %s and shows "%s"', async (index, status, text) => {
+    const list = await shownList()
+    list.chooseTab(index)
+    expect(lastPage().request).toMatchObject({ status, page: 1 })
+    expect(tabText(STATE_TABS[index]!, list.counts.value)).toBe(text)
+  })
+
+  it('with 24 devices in the tab loads page 2, then shows "没有更多设备了" without a request', async () => {
+    const list = await shownList()
+    list.loadMore()
+    expect(lastPage().request).toMatchObject({ page: 2, rows: 12 })
+    await lastPage().reply(devices(12, 13))
+    expect(list.cards).toHaveLength(24)
+    list.loadMore()
+    expect(pages).toHaveLength(2)
+    expect(uiModule.showToast).toHaveBeenCalledWith({ title: '没有更多设备了', icon: 'none', duration: 2000 })
+  })
+
+  it('before the first count reply loads the next page', async () => {
+    counts = 'fail'
+    const list = await shownList()
+    list.loadMore()
+    expect(lastPage().request.page).toBe(2)
+  })
+
+  it.each([
+    ['text in the box', 'KV1', 'KV1'],
+    ['an empty box', '', ''],
+  ])('a search with %s counts at once and loads one second later', async (_case, typed, sent) => {
+    vi.useFakeTimers()
+    const list = useDeviceList()
+    list.show()
+    await pages[0]?.reply(devices(12))
+    list.searchPlotName.value = typed
+    api.fetchDeviceCounts.mockClear()
+    list.search()
+    expect(list.cards).toHaveLength(0)
+    expect(api.fetchDeviceCounts).toHaveBeenCalledWith({ userid: 7, equipmentNameZW: sent, placeCode: '' })
+    expect(pages).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
+    expect(lastPage().request).toMatchObject({ equipmentNameZW: sent, page: 1 })
+  })
+
+  it('"清空" removes the stored group and reloads page 1, also with no group chosen', async () => {
+    stored.set('xcx_real_time_monitoring_place_code', 'P2').set('xcx_cn_real_time_monitoring_place_name', '二号大棚')
+    const list = await shownList()
+    list.clearGroup()
+    expect(stored.has('xcx_cn_real_time_monitoring_place_name')).toBe(false)
+    expect(lastPage().request).toMatchObject({ placeCode: '', page: 1 })
+    await lastPage().reply(devices(2))
+    list.clearGroup()
+    expect(pages).toHaveLength(3)
+  })
+
+  it('opens the group screen in its filter mode, hiding the loading indicator', async () => {
+    const list = await shownList()
+    list.openSift()
+    expect(uiModule.hideLoading).toHaveBeenCalled()
+    expect(navigationModule.navigateTo).toHaveBeenCalledWith('/pages/overview/sift?type=overview')
+  })
+})
+
+describe('failures', () => {
+  it('a failed page leaves the records, clears the loading state and still counts; the same page is asked again', async () => {
+    const list = await shownList()
+    list.loadMore()
+    api.fetchDeviceCounts.mockClear()
+    await lastPage().fail()
+    expect(list.cards).toHaveLength(12)
+    expect(list.loading.value).toBe(false)
+    expect(api.fetchDeviceCounts).toHaveBeenCalledTimes(1)
+    list.loadMore()
+    expect(lastPage().request.page).toBe(2)
+  })
+
+  it('a failed count keeps the tab counts and stops the count timer slot', async () => {
+    const list = await shownList()
+    globalData.getJcCountIntervalometer = setInterval(() => {}, 60_000)
+    counts = 'fail'
+    list.chooseTab(0)
+    await lastPage().reply(devices(1))
+    expect(list.counts.value?.normal).toBe(24)
+    expect(globalData.getJcCountIntervalometer).toBeNull()
+  })
+
+  it('a reply that is not a list of records shows nothing; bad records are left out', async () => {
+    const list = await shownList([{ addressCode: 5 } as unknown as DeviceRecord, deviceRecord({ addressList: undefined as never })])
+    expect(codes(list)).toEqual(['KV1'])
+    expect(list.cards[0]?.record.addressList).toEqual([])
+  })
+})
+
+describe('overlapping loads', () => {
+  it('drops the reply of a load that a later one superseded', async () => {
+    const list = useDeviceList()
+    list.show()
+    list.chooseTab(0)
+    const [first, second] = pages
+    await second?.reply(devices(2, 50))
+    await first?.reply(devices(12))
+    expect(codes(list)).toEqual(['KV50', 'KV51'])
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('asks for a further page only once while one is on its way', async () => {
+    const list = await shownList()
+    list.loadMore()
+    list.loadMore()
+    expect(pages).toHaveLength(2)
+    await lastPage().reply(devices(12, 13))
+    expect(codes(list)).toHaveLength(24)
+    expect(new Set(codes(list)).size).toBe(24)
+  })
+
+  it('a search drops the page still on its way for the old filter', async () => {
+    vi.useFakeTimers()
+    const list = useDeviceList()
+    list.show()
+    await pages[0]?.reply(devices(12))
+    list.loadMore()
+    list.searchPlotName.value = 'KV3'
+    list.search()
+    expect(list.loading.value).toBe(false)
+    await pages[1]?.reply(devices(12, 13))
+    expect(list.cards).toHaveLength(0)
+    vi.advanceTimersByTime(1000)
+    await lastPage().reply(devices(1, 3))
+    expect(codes(list)).toEqual(['KV3'])
+  })
+
+  it('keeps the counts of the latest count request when an earlier reply comes last', async () => {
+    const replies: ((reply: Envelope<DeviceCountReply>) => void)[] = []
+    api.fetchDeviceCounts.mockImplementation(() => new Promise((resolve) => replies.push(resolve)))
+    const list = useDeviceList()
+    void list.getnavigation()
+    void list.getnavigation()
+    replies[1]?.(envelope({ all: 2, normal: 2, offline: 0, renormal: 0 }))
+    replies[0]?.(envelope({ all: 9, normal: 9, offline: 0, renormal: 0 }))
+    await settle()
+    expect(list.counts.value?.all).toBe(2)
+  })
+})
+
+describe('refreshing the loaded pages', () => {
+  it('fetches every loaded page in one request with the same filter and replaces the records', async () => {
+    counts = { all: 60, normal: 60, offline: 0, renormal: 0 }
+    const list = await shownList()
+    list.loadMore()
+    await lastPage().reply(devices(12, 13))
+    void list.refreshLoaded()
+    expect(lastPage().request).toEqual({ equipmentNameZW: '', page: 1, rows: 24, status: 1, userid: 7, placeCode: '' })
+    const fresh = devices(24).map((record) => ({ ...record, equipmentValue: '30.0' }))
+    await lastPage().reply(fresh)
+    expect(list.cards.map((card) => card.record.equipmentValue)).toEqual(Array(24).fill('30.0'))
+    list.applyLive({ topic: 'tarn_jc_offset', payload: { addressCode: 'KV5', lsh: 1005, equipmentValue: '1', equipmentStatus: 0 } })
+    expect(list.cards[4]?.record.equipmentValue).toBe('1')
+    list.loadMore()
+    expect(lastPage().request).toMatchObject({ page: 3, rows: 12 })
+  })
+
+  it('does nothing while no page is loaded', async () => {
+    const list = useDeviceList()
+    list.show()
+    await list.refreshLoaded()
+    expect(pages).toHaveLength(1)
+  })
+})
+
+describe('live messages', () => {
+  it('reach the card of their device only', async () => {
+    const list = await shownList(devices(3))
+    list.applyLive({ topic: 'tarn_jc_offset/7', payload: { addressCode: 'KV2', lsh: 1002, equipmentValue: '88', equipmentStatus: 1 } })
+    expect(list.cards.map((card) => [card.record.equipmentValue, card.record.yanse])).toEqual([['25.3', 'green'], ['88', 'red'], ['25.3', 'green']])
+  })
+})
