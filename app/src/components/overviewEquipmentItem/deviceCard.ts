@@ -16,7 +16,8 @@ export interface DeviceCard {
 
 let lastKey = 0
 
-export function createDeviceCard(record: DeviceRecord, userId: UserId | null): DeviceCard {
-  lastKey += 1
-  return { key: lastKey, record, power: record.power ?? null, signalIntensity: record.signalIntensity ?? null, userId }
+/** A card for the record; `key` is given to the card that takes the place of another, to keep its view. */
+export function createDeviceCard(record: DeviceRecord, userId: UserId | null, key?: number): DeviceCard {
+  if (key === undefined) lastKey += 1
+  return { key: key ?? lastKey, record, power: record.power ?? null, signalIntensity: record.signalIntensity ?? null, userId }
 }

@@ -37,9 +37,14 @@ export function useDeviceList() {
   let countGeneration = 0
   let searchTimer: ReturnType<typeof setTimeout> | null = null
 
-  function cardsOf(records: DeviceRecord[]): DeviceCard[] {
+  /** Cards for the records; with `replacing`, a card that shows the same device at the same place keeps its key. */
+  function cardsOf(records: DeviceRecord[], replacing: readonly DeviceCard[] = []): DeviceCard[] {
     const userId = get(StorageKey.UserId.value)
-    return records.map((record) => reactive(createDeviceCard(record, userId)))
+    return records.map((record, index) => {
+      const previous = replacing[index]
+      const key = previous?.record.addressCode === record.addressCode ? previous.key : undefined
+      return reactive(createDeviceCard(record, userId, key))
+    })
   }
 
   /** Every loaded record gets its colour again from its states, as each load leaves them. */
@@ -120,7 +125,8 @@ export function useDeviceList() {
     try {
       const reply = await fetchDevicePage({ ...query, page: 1, rows: PAGE_SIZE * pages })
       if (generation !== listGeneration) return
-      const fresh = cardsOf(recordsOfReply(reply?.data))
+      // Same devices in the same places keep their views, so the list stays where the user was reading.
+      const fresh = cardsOf(recordsOfReply(reply?.data), cards)
       cards.splice(0, cards.length, ...fresh)
       router.replace(fresh)
       colourAll()

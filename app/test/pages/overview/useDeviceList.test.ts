@@ -265,9 +265,13 @@ describe('refreshing the loaded pages', () => {
     await lastPage().reply(devices(12, 13))
     void list.refreshLoaded()
     expect(lastPage().request).toEqual({ equipmentNameZW: '', page: 1, rows: 24, status: 1, userid: 7, placeCode: '' })
+    const keys = list.cards.map((card) => card.key)
     const fresh = devices(24).map((record) => ({ ...record, equipmentValue: '30.0' }))
+    fresh[3] = { ...fresh[3]!, addressCode: 'KV99' }
     await lastPage().reply(fresh)
     expect(list.cards.map((card) => card.record.equipmentValue)).toEqual(Array(24).fill('30.0'))
+    // The same device in the same place keeps its card's view; another device gets a new one.
+    expect(list.cards.map((card, index) => card.key === keys[index])).toEqual(Array.from({ length: 24 }, (_, index) => index !== 3))
     list.applyLive({ topic: 'tarn_jc_offset', payload: { addressCode: 'KV5', lsh: 1005, equipmentValue: '1', equipmentStatus: 0 } })
     expect(list.cards[4]?.record.equipmentValue).toBe('1')
     list.loadMore()

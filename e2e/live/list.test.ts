@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { expectTopPage, keepScreen, openPaths, pageRoot, waitForToast } from '../support/app'
+import { useKelvane } from '../support/fixtures'
+import { LIST_PATH, card, openList, readingUpdate, scrollToEnd, seedWatcher, waitUntilLive } from './liveSupport'
+
+const kelvane = useKelvane()
+
+type HookedWindow = Window & { __kelvane?: { getCurrentPages(): { path: string; params: Record<string, string> }[] } }
+
+describe('monitoring list', () => {
+  it('opens on the online tab with the counts of every tab and the pinned header rows', async () => {
+    const watcher = seedWatcher(kelvane)
+    const page = await kelvane.newPage()
+    const root = await openList(page, kelvane, watcher)
+    const tabs = root.getByRole('tab')
+    await expect.poll(() => tabs.allTextContents()).toEqual(['全部：25', '在线：20', '报警：3', '离线：2'])
+    expect(await root.locator('[role="tab"][aria-selected="true"]').textContent()).toBe('在线：20')
+    expect(await root.getByText('分组:', { exact: true }).isVisible()).toBe(true)
+    expect(await root.getByPlaceholder('全部分组').isVisible()).toBe(true)
+    expect(await root.getByPlaceholder('设备编号搜索').isVisible()).toBe(true)
+    expect(await root.locator('.equipment-item').count()).toBe(12)
+    const first = card(page, watcher.online[0]!.addressCode)
+    expect(await first.locator('.equipment-item__title').textContent()).toBe('东区%大棚-温湿度1')
+    expect(await first.locator('.equipment-item__reading').allTextContents()).toEqual([
+      `温度${watcher.online[0]!.equipmentValue}℃`, `湿度: ${watcher.online[0]!.addressList[0]!.equipmentValue}%RH`,
+    ])
+    expect(await first.getAttribute('data-colour')).toBe('green')
+    await keepScreen(page, 'live-list')
+    expect(kelvane.pageErrors).toEqual([])
+  })
+
+  it('scrolling to the end loads page 2, then says "没有更多设备了" without another request', async () => {
+    const watcher = seedWatcher(kelvane)
+    const page = await kelvane.newPage()
+    const root = await openList(page, kelvane, watcher)
+    await expect.poll(() => root.getByRole('tab').nth(1).textContent()).toBe('在线：20')
+    const pageRequests: number[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('enaddress/queryJc')) pageRequests.push(JSON.parse(request.postData() ?? '{}').page)
+    })
+    await scrollToEnd(page)
+    await expect.poll(() => root.locator('.equipment-item').count()).toBe(20)
+    expect(pageRequests).toEqual([2])
+    await scrollToEnd(page)
+    await waitForToast(page, '没有更多设备了')
+    expect(pageRequests).toEqual([2])
+    await keepScreen(page, 'live-list-end')
+  })
+
+  it('the header stays pinned while the list scrolls', async () => {
+    const watcher = seedWatcher(kelvane)
+    const page = await kelvane.newPage()
+    const root = await openList(page, kelvane, watcher)
+    const header = root.locator('.overview-header')
+    const before = await header.boundingBox()
+    await root.locator('.kv-page__body').evaluate((body) => { body.scrollTop = 400 })
+    await page.waitForTimeout(100)
+    expect(await header.boundingBox()).toEqual(before)
+    expect(await header.getByRole('tab').first().isVisible()).toBe(true)
+  })
+
+  it('a tapped card opens the detail screen with its record, percent signs and live changes included', async () => {
+    const watcher = seedWatcher(kelvane)
+    const page = await kelvane.newPage()
+    await openList(page, kelvane, watcher)
+    const device = watcher.online[1]!
+    await waitUntilLive(page, kelvane, watcher, watcher.online[0]!)
+    await kelvane.publish(`tarn_jc_offset/${watcher.userId}`, readingUpdate(device, '33.3', 1))
+    await card(page, device.addressCode).locator('.equipment-item__reading').first().filter({ hasText: '温度33.3℃' }).waitFor()
+    await card(page, device.addressCode).locator('.equipment-item__body').click()
+    await expectTopPage(page, 'pages/overview/detail')
+    expect(await openPaths(page)).toEqual(['pages/home/home', LIST_PATH, 'pages/overview/detail'])
+    const received = await page.evaluate(() => {
+      const top = (window as HookedWindow).__kelvane?.getCurrentPages().at(-1)
+      // As the detail screen reads it: the page stack has decoded it once, the screen decodes it once more.
+      return JSON.parse(decodeURIComponent(top?.params.setData ?? '')) as Record<string, unknown> & { addressList: { dw: string }[] }
+    })
+    expect(received).toMatchObject({ addressCode: device.addressCode, placeNameZW: '东区%大棚', equipmentValue: '33.3', equipmentStatus: 1, yanse: 'red' })
+    expect(received.addressList[0]?.dw).toBe('%RH')
+    await pageRoot(page, 'pages/overview/detail').getByRole('button', { name: '返回' }).click()
+    await expectTopPage(page, LIST_PATH)
+  })
+})
