@@ -5,7 +5,8 @@ import { createTestPage } from '@/platform/pageStack/testing'
 import { navigationModule, resetPlatform } from '../../common/fakePlatform'
 
 vi.mock('@/platform/ui', async () => (await import('../../common/fakePlatform')).uiModule)
-vi.mock('@/platform/navigation', async () => (await import('../../common/fakePlatform')).navigationModule)
+const openPages = vi.hoisted(() => ({ getCurrentPages: vi.fn((): { id: number; path: string; params: Record<string, string> }[] => []) }))
+vi.mock('@/platform/navigation', async () => ({ ...(await import('../../common/fakePlatform')).navigationModule, ...openPages }))
 const api = vi.hoisted(() => ({ register: vi.fn(), requestVerificationCode: vi.fn() }))
 vi.mock('@/common/api/account', () => api)
 
@@ -13,6 +14,7 @@ const { default: Register } = await import('@/pages/register/register.vue')
 
 beforeEach(() => {
   resetPlatform()
+  openPages.getCurrentPages.mockReset().mockReturnValue([])
   api.register.mockReset().mockResolvedValue({ data: '注册成功', message: '' })
 })
 
@@ -63,5 +65,13 @@ describe('registration screen view', () => {
     for (const link of links) await link.trigger('click')
     expect(navigationModule.navigateTo.mock.calls).toEqual([['/pages/user-agreement-privacy/user-agreement'], ['/pages/user-agreement-privacy/privacy']])
     expect(navigationModule.redirectTo).toHaveBeenCalledExactlyOnceWith('/pages/login/login')
+  })
+
+  it('uncovers the login screen below instead of piling a second one on it', async () => {
+    openPages.getCurrentPages.mockReturnValueOnce([{ id: 1, path: 'pages/login/login', params: {} }, { id: 2, path: 'pages/register/register', params: {} }])
+    const wrapper = mountRegister()
+    await wrapper.findAll('[role="link"]')[2]?.trigger('click')
+    expect(navigationModule.navigateBack).toHaveBeenCalledExactlyOnceWith(1)
+    expect(navigationModule.redirectTo).not.toHaveBeenCalled()
   })
 })
