@@ -1,0 +1,125 @@
+/**
+ * Screenshots of the app for the instructions screen (u1, u3, u4, u5, u6 under
+ * app/public/static/image/system/), taken from the real app against the stand-in service with the
+ * demo account, at 390 × 844.
+ *
+ *   npx tsx scripts/screenshots/capture.ts             # all of them
+ *   npx tsx scripts/screenshots/capture.ts u5 u6       # only these
+ *   SHOTS_PREVIEW_DIR=/tmp/shots npx tsx ...          # PNG copies there as well
+ *
+ * Builds the browser-test app (reused when current, see e2e/support/build.ts) on its own loopback
+ * address (E2E_HOST, default 127.0.0.9), so it never meets a test run. Each shot names the screen it
+ * shows in SHOTS below: change the screen there when a better one exists and run the script again.
+ */
+import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+
+process.env.E2E_HOST ||= '127.0.0.9'
+
+const { buildAppForTests, e2eHost, repoRoot } = await import('../../e2e/support/build')
+const { launchChromium } = await import('../../e2e/support/browser')
+const { expectTopPage, loginBySeeding, openApp } = await import('../../e2e/support/app')
+const { startService } = await import('../../server/service')
+const { callApi, loginToken } = await import('../../server/testing')
+
+type Service = Awaited<ReturnType<typeof startService>>
+
+interface Shot {
+  file: string
+  /** What the picture shows, as the help text describes it. */
+  shows: string
+  /**
+   * The pages that can show it, best first, each opened on top of home. A page that is still a
+   * placeholder is passed over for the next one; the last one is taken in any case.
+   */
+  urls: ReadonlyArray<(context: ShotContext) => Promise<string> | string>
+}
+
+interface ShotContext {
+  service: Service
+  token: string
+  userId: number
+}
+
+/** A device of the demo account, handed over as the card hands it to the detail screen. */
+async function demoDeviceParam(context: ShotContext): Promise<string> {
+  const { body } = await callApi(context.service, 'enaddress/queryJc', {
+    equipmentNameZW: '', page: 1, rows: 1, status: 0, userid: context.userId, placeCode: '',
+  }, { token: context.token })
+  const device = body.data[0]
+  return device ? encodeURIComponent(JSON.stringify(device)) : ''
+}
+
+const history = async (context: ShotContext) => `/pages/overview/history?setData=${await demoDeviceParam(context)}`
+const detail = async (context: ShotContext) => `/pages/overview/detail?setData=${await demoDeviceParam(context)}`
+
+const SHOTS: Shot[] = [
+  { file: 'u1.jpg', shows: 'adding a device', urls: [() => '/pages/equipment/equipment', () => '/pages/home/home'] },
+  { file: 'u3.jpg', shows: 'the groups of the monitoring list', urls: [() => '/pages/overview/sift?type=overview', () => '/pages/overview/overview'] },
+  { file: 'u4.jpg', shows: 'the monitoring list', urls: [() => '/pages/overview/overview'] },
+  { file: 'u5.jpg', shows: 'the history of a device', urls: [history, detail, () => '/pages/overview/overview'] },
+  { file: 'u6.jpg', shows: 'the alarm settings', urls: [() => '/pages/alarm/disposition', () => '/pages/alarm/alarm', () => '/pages/system/system'] },
+]
+
+const OUT_DIR = join(repoRoot, 'app/public/static/image/system')
+/** SHOTS_PREVIEW_DIR=/tmp/shots also writes PNG copies there, for viewers that show no JPEG. */
+const PREVIEW_DIR = process.env.SHOTS_PREVIEW_DIR ?? ''
+
+type Hooks = { reLaunch(url: string): Promise<void>; navigateTo(url: string): Promise<void> }
+
+/** Opens the page on top of home; false when it is still a placeholder. */
+async function openOnHome(page: Page, url: string): Promise<boolean> {
+  await page.evaluate(() => (window as unknown as { __kelvane: Hooks }).__kelvane.reLaunch('/pages/home/home'))
+  await expectTopPage(page, 'pages/home/home')
+  if (url !== '/pages/home/home') {
+    await page.evaluate((target) => (window as unknown as { __kelvane: Hooks }).__kelvane.navigateTo(target), url)
+  }
+  const top = await expectTopPage(page, url.slice(1).split('?')[0] ?? '')
+  await page.waitForLoadState('networkidle')
+  return (await top.locator('.placeholder-page').count()) === 0
+}
+
+async function capture(page: Page, shot: Shot, context: ShotContext): Promise<void> {
+  let url = ''
+  for (const [index, urlOf] of shot.urls.entries()) {
+    url = await urlOf(context)
+    if ((await openOnHome(page, url)) || index === shot.urls.length - 1) break
+  }
+  // Lists fade in and pictures decode after the replies; toasts go away.
+  await page.waitForTimeout(800)
+  await page.locator('.platform-toast').waitFor({ state: 'detached', timeout: 3000 }).catch(() => {})
+  await page.screenshot({ path: join(OUT_DIR, shot.file), type: 'jpeg', quality: 82 })
+  if (PREVIEW_DIR) await page.screenshot({ path: join(PREVIEW_DIR, shot.file.replace(/\.jpg$/, '.png')) })
+  console.log(`${shot.file}: ${shot.shows}, from ${url.split('?')[0]}`)
+}
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2).map((name) => (name.endsWith('.jpg') ? name : `${name}.jpg`))
+  const shots = wanted.length > 0 ? SHOTS.filter((shot) => wanted.includes(shot.file)) : SHOTS
+  if (shots.length === 0) throw new Error(`no such shot; known: ${SHOTS.map((shot) => shot.file).join(', ')}`)
+
+  const { appDir, mqttPassword } = await buildAppForTests()
+  const demo = { username: '13800000000', password: `shot${randomBytes(4).toString('hex')}` }
+  const service = await startService({
+    host: e2eHost, httpPort: 9901, mqttPort: 8083, dbPath: ':memory:', appDir, mqttPassword,
+    demo: { ...demo, historyDays: 2 }, simulate: false, quiet: true,
+  })
+  const browser = await launchChromium()
+  try {
+    const browserContext = await browser.newContext({
+      viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+    })
+    const page = await browserContext.newPage()
+    await openApp(page, { appUrl: `${service.httpUrl}/` })
+    await loginBySeeding(page, { service }, demo)
+    const token = await loginToken(service, demo.username, demo.password)
+    const userId = service.demo?.userId ?? 0
+    for (const shot of shots) await capture(page, shot, { service, token, userId })
+  } finally {
+    await browser.close()
+    await service.close()
+  }
+}
+
+await main()
