@@ -1,0 +1,213 @@
+/**
+ * Live bench: with 1 000 device cards on the monitoring list, this process publishes reading updates
+ * through the stand-in service's broker (500 a second for 20 seconds by default) to the app in Chromium,
+ * the other process, and measures in the browser the time from publish to the card's DOM change, the
+ * frames dropped, the longest main-thread task and the memory before and after. The same run measures
+ * the list routing each message to the card of its device, and the baseline that offers every message to
+ * every card (a switch only the browser-test build has).
+ *
+ *   npm run bench:live
+ *   npm run bench:live -- --rate 500 --seconds 20 --cards 1000
+ *   E2E_HOST=127.0.0.57 E2E_SKIP_BUILD=1 npm run bench:live      (own loopback address, reuse a current build)
+ */
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { DeviceRecord } from '../app/src/common/api/wire/devices'
+import { launchChromium, newPhoneContext } from '../e2e/support/browser'
+import { buildAppForTests, e2eHost } from '../e2e/support/build'
+import { startService, type RunningService } from '../server/service'
+import { createDevice, createGroup, createUser } from '../server/testing'
+import { PROBES_SCRIPT, type ProbeReport } from './liveProbes'
+import { percentile, readMainThread, type TraceFile } from './liveFigures'
+
+const TARGETS = { medianMs: 30, p99Ms: 100, longestTaskMs: 50 }
+
+function argument(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`)
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
+  return Number.isFinite(value) && value > 0 ? value : fallback
+}
+
+const RATE = argument('rate', 500)
+const SECONDS = argument('seconds', 20)
+const CARDS = argument('cards', 1000)
+const WARM_UP_SECONDS = 3
+const ACCOUNT = { username: '13911110000', password: 'bench-live-1' }
+const LIST = '[data-page="pages/overview/overview"]'
+
+type HookedWindow = Window & {
+  __kelvane?: { setLoginSession(...args: unknown[]): string; reLaunch(url: string): Promise<void>; navigateTo(url: string): Promise<void> }
+  __kelvaneLiveRouting?: { everyCard: boolean }
+}
+
+function seed(service: RunningService): { userId: number; devices: DeviceRecord[] } {
+  const { id: userId } = createUser(service, { ...ACCOUNT, realName: '压测' })
+  const { placeCode } = createGroup(service, { userId, name: '压测分组' })
+  const devices = Array.from({ length: CARDS }, (_, n) => createDevice(service, {
+    userId, placeCode, code: `BL${String(n).padStart(5, '0')}`, name: `压测设备${n}`, kind: 'wd', subReadings: [{ kind: 'sd' }],
+  }))
+  return { userId, devices }
+}
+
+async function openListWithAllCards(page: Page, service: RunningService): Promise<void> {
+  const login = await fetch(`${service.apiBase}user/login`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...ACCOUNT, systemId: '1' }).toString(),
+  }).then((response) => response.json()) as { data: { token: string; user: { id: number; realName: string }; topic: unknown } }
+  await page.goto(`${service.httpUrl}/`)
+  await page.locator('[data-page]').first().waitFor({ state: 'attached' })
+  await page.evaluate(async ({ data, account }) => {
+    const hooks = (window as HookedWindow).__kelvane
+    if (!hooks) throw new Error('not a test build of the app')
+    hooks.setLoginSession(data.user.id, data.token, false, account.username, account.password, data.user.realName, data.topic)
+    await hooks.reLaunch('/pages/home/home')
+    await hooks.navigateTo('/pages/overview/overview')
+  }, { data: login.data, account: ACCOUNT })
+  const cards = page.locator(`${LIST} .equipment-item`)
+  await cards.first().waitFor({ timeout: 15_000 })
+  const body = page.locator(`${LIST} .kv-page__body`)
+  for (let count = await cards.count(); count < CARDS;) {
+    await body.evaluate((element) => { element.scrollTop = element.scrollHeight - element.clientHeight - 300 })
+    await page.waitForTimeout(20)
+    await body.evaluate((element) => { element.scrollTop = element.scrollHeight })
+    const before = count
+    const until = Date.now() + 10_000
+    while ((count = await cards.count()) === before && Date.now() < until) await page.waitForTimeout(20)
+    if (count === before) throw new Error(`the list stopped at ${count} cards`)
+  }
+  await body.evaluate((element) => { element.scrollTop = 0 })
+}
+
+/** The browser clock minus this process's clock, from the round trip with the shortest time. */
+async function clockOffset(page: Page): Promise<number> {
+  let best = { rtt: Infinity, offset: 0 }
+  for (let i = 0; i < 20; i++) {
+    const sent = performance.timeOrigin + performance.now()
+    const browserNow = await page.evaluate(() => performance.timeOrigin + performance.now())
+    const received = performance.timeOrigin + performance.now()
+    if (received - sent < best.rtt) best = { rtt: received - sent, offset: browserNow - (sent + received) / 2 }
+  }
+  return best.offset
+}
+
+/** Publishes `rate` updates a second for `seconds`, round robin over the devices; returns when each left. */
+async function publishUpdates(service: RunningService, userId: number, devices: DeviceRecord[], seconds: number, firstSeq: number) {
+  const sentAt = new Map<number, number>()
+  const start = performance.now()
+  const total = Math.round(RATE * seconds)
+  let seq = 0
+  while (seq < total) {
+    const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * RATE) + 1)
+    for (; seq < due; seq++) {
+      const device = devices[seq % devices.length]!
+      const value = firstSeq + seq
+      sentAt.set(value, performance.timeOrigin + performance.now())
+      void service.publish(`tarn_jc_offset/${userId}`, {
+        addressCode: device.addressCode, lsh: device.lsh, equipmentValue: String(value),
+        equipmentStatus: seq % 2, power: 50 + (seq % 50), signalIntensity: seq % 31,
+      })
+    }
+    await new Promise((resolve) => setTimeout(resolve, 2))
+  }
+  return sentAt
+}
+
+interface RunFigures {
+  label: string
+  medianMs: number
+  p99Ms: number
+  maxMs: number
+  lost: number
+  framesDropped: number
+  frames: number
+  longestTaskMs: number
+  busyShare: number
+  longTasks: number
+  heapBeforeMb: number
+  heapAfterMb: number
+  nodesBefore: number
+  nodesAfter: number
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<{ mb: number; nodes: number }> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  const dom = await cdp.send('Memory.getDOMCounters')
+  return { mb: heap.usedSize / 1024 / 1024, nodes: dom.nodes }
+}
+
+async function measure(browser: Browser, page: Page, cdp: CDPSession, service: RunningService, run: {
+  label: string; everyCard: boolean; userId: number; devices: DeviceRecord[]; firstSeq: number
+}): Promise<RunFigures> {
+  await page.evaluate((everyCard) => {
+    const routing = (window as HookedWindow).__kelvaneLiveRouting
+    if (!routing) throw new Error('the routing switch is missing: not a test build')
+    routing.everyCard = everyCard
+  }, run.everyCard)
+  const before = await heapAfterGc(cdp)
+  const offset = await clockOffset(page)
+  await page.evaluate(PROBES_SCRIPT)
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] })
+  const sentAt = await publishUpdates(service, run.userId, run.devices, SECONDS, run.firstSeq)
+  await page.waitForTimeout(1000)
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as TraceFile
+  const report = await page.evaluate(() => (window as unknown as { __liveProbes: { stop(): ProbeReport } }).__liveProbes.stop())
+  const after = await heapAfterGc(cdp)
+  const latencies: number[] = []
+  for (const [value, at] of sentAt) {
+    const seen = report.seen[value]
+    if (seen !== undefined) latencies.push(seen - offset - at)
+  }
+  latencies.sort((a, b) => a - b)
+  const mainThread = readMainThread(trace)
+  return {
+    label: run.label, medianMs: percentile(latencies, 0.5), p99Ms: percentile(latencies, 0.99), maxMs: latencies.at(-1) ?? Number.NaN,
+    lost: sentAt.size - latencies.length, framesDropped: report.framesDropped, frames: report.frames,
+    longestTaskMs: mainThread.longestTaskMs, busyShare: mainThread.busyShare, longTasks: report.longTasks,
+    heapBeforeMb: before.mb, heapAfterMb: after.mb, nodesBefore: before.nodes, nodesAfter: after.nodes,
+  }
+}
+
+function printFigures(figures: RunFigures[]): void {
+  const f = (value: number, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a')
+  console.log(`\nLive bench: ${CARDS} cards, ${RATE} updates/s for ${SECONDS} s, published by this process through the broker`)
+  console.log('                              median    p99     max    lost  frames dropped  longest task  tasks>50ms  main thread busy  heap MB (GC) before→after  DOM nodes before→after')
+  for (const r of figures) {
+    console.log(`  ${r.label.padEnd(26)} ${f(r.medianMs).padStart(6)}ms ${f(r.p99Ms).padStart(6)}ms ${f(r.maxMs).padStart(6)}ms ${String(r.lost).padStart(6)}  ${`${r.framesDropped}/${r.frames}`.padStart(14)}  ${f(r.longestTaskMs).padStart(10)}ms  ${String(r.longTasks).padStart(10)}  ${`${f(r.busyShare * 100)}%`.padStart(16)}  ${`${f(r.heapBeforeMb)} → ${f(r.heapAfterMb)}`.padStart(26)}  ${`${r.nodesBefore} → ${r.nodesAfter}`.padStart(22)}`)
+  }
+  const routed = figures.find((r) => r.label.startsWith('routed'))
+  if (!routed) return
+  const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES')
+  console.log(`\nTargets (routed): median < ${TARGETS.medianMs} ms ${verdict(routed.medianMs < TARGETS.medianMs)}, p99 < ${TARGETS.p99Ms} ms ${verdict(routed.p99Ms < TARGETS.p99Ms)}, ` +
+    `no task over ${TARGETS.longestTaskMs} ms ${verdict(routed.longestTaskMs <= TARGETS.longestTaskMs)}, ` +
+    `heap after GC ${f(routed.heapBeforeMb)} → ${f(routed.heapAfterMb)} MB, DOM nodes ${routed.nodesBefore} → ${routed.nodesAfter}`)
+}
+
+async function main(): Promise<void> {
+  const { appDir, mqttPassword } = await buildAppForTests()
+  const service = await startService({
+    host: e2eHost, httpPort: 9901, mqttPort: 8083, dbPath: ':memory:', appDir, mqttPassword, demo: false, simulate: false, quiet: true,
+  })
+  const browser = await launchChromium()
+  try {
+    const { userId, devices } = seed(service)
+    const page = await (await newPhoneContext(browser)).newPage()
+    page.on('pageerror', (error) => console.error('page error:', error.message))
+    await openListWithAllCards(page, service)
+    const cdp = await page.context().newCDPSession(page)
+    console.log(`${await page.locator(`${LIST} .equipment-item`).count()} cards loaded; warming up for ${WARM_UP_SECONDS} s`)
+    await publishUpdates(service, userId, devices, WARM_UP_SECONDS, 900_000)
+    const figures = [
+      await measure(browser, page, cdp, service, { label: 'routed by device code', everyCard: false, userId, devices, firstSeq: 100_000 }),
+      await measure(browser, page, cdp, service, { label: 'baseline: every card', everyCard: true, userId, devices, firstSeq: 300_000 }),
+    ]
+    printFigures(figures)
+  } finally {
+    await browser.close()
+    await service.close()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})
