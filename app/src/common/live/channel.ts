@@ -107,12 +107,12 @@ function attachHandlers(client: MqttClient, address: string, channel: ChannelSta
 
 /**
  * Connects to the broker under `clientId` and returns the new client, which becomes the channel's
- * current one. A current client that is connected is ended at once first; one that is still connecting
- * is left to whoever holds it.
+ * current one. A current client that is connected is ended at once first; one that is still connecting,
+ * or that its holder is ending already, is left to its holder.
  */
 export function EMQConnect(clientId = ''): MqttClient {
   const previous = currentClient
-  if (previous?.connected) previous.end(true, () => setLog('主动断开链接', LOG_TITLE))
+  if (previous?.connected && !previous.disconnecting) previous.end(true, () => setLog('主动断开链接', LOG_TITLE))
   const address = BaseUrl.mqttUrl.value
   const channel: ChannelState = { state: 'connecting', connections: 0, retry: null, backoff: createBackoff(), listeners: new Set() }
   const client = connect(address, {

@@ -65,10 +65,14 @@ describe('EMQConnect', () => {
     expect(lines).toContain(logged('主动断开链接'))
   })
 
-  it('leaves a current client that is still connecting to its holder', () => {
-    const first = connectFake()
+  it('leaves a current client that is still connecting, or that its holder is ending, to its holder', () => {
+    const connecting = connectFake()
+    const ending = connectFake()
+    expect(connecting.ends).toEqual([])
+    ending.acceptConnection()
+    ending.disconnecting = true
     connectFake()
-    expect(first.ends).toEqual([])
+    expect(ending.ends).toEqual([])
   })
 })
 
