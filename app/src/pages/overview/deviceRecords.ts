@@ -1,4 +1,8 @@
+import { reactive } from 'vue'
 import type { DeviceCountReply, DeviceRecord } from '@/common/api/wire/devices'
+import type { UserId } from '@/common/api/wire/envelope'
+import { createDeviceCard, type DeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
+import { stateColourOf } from './stateColour'
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -22,4 +26,21 @@ export function countsOfReply(data: unknown): DeviceCountReply | null {
   const numbers = [all, normal, offline, renormal]
   if (!numbers.every((value) => typeof value === 'number' && Number.isFinite(value))) return null
   return { all, normal, offline, renormal } as DeviceCountReply
+}
+
+/**
+ * Reactive cards for the records. With `replacing`, a card that shows the same device in the same place
+ * as the card it replaces keeps that card's key, so its view stays where it is.
+ */
+export function cardsForRecords(records: readonly DeviceRecord[], userId: UserId | null, replacing: readonly DeviceCard[] = []): DeviceCard[] {
+  return records.map((record, index) => {
+    const previous = replacing[index]
+    const key = previous?.record.addressCode === record.addressCode ? previous.key : undefined
+    return reactive(createDeviceCard(record, userId, key))
+  })
+}
+
+/** Every card's record gets its colour again from its states, as each load leaves them. */
+export function colourEvery(cards: readonly DeviceCard[]): void {
+  for (const card of cards) card.record.yanse = stateColourOf(card.record)
 }

@@ -5,18 +5,17 @@
  * asked for only while no load is under way, so no page is added twice and no reply mixes filters.
  */
 import { reactive, ref, shallowReactive } from 'vue'
-import { fetchDeviceCounts, fetchDevicePage, type DeviceCountReply, type DevicePageRequest, type DeviceRecord } from '@/common/api/devices'
+import { fetchDevicePage, type DevicePageRequest } from '@/common/api/devices'
 import { StorageKey } from '@/common/enum/tables'
 import { get, remove } from '@/common/storage'
 import type { LiveMessage } from '@/common/live/liveMessage'
-import { createDeviceCard, type DeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
-import { stopJcCountIntervalometer } from '@/globalData'
+import type { DeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
 import { open } from '@/pages'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { countsOfReply, recordsOfReply } from './deviceRecords'
+import { cardsForRecords, colourEvery, recordsOfReply } from './deviceRecords'
 import { createLiveRouter } from './liveRouter'
-import { stateColourOf } from './stateColour'
 import { STATE_TABS, countOfTab } from './stateTabs'
+import { useStateCounts } from './useStateCounts'
 
 export const PAGE_SIZE = 12
 const SEARCH_DELAY_MS = 1000
@@ -28,29 +27,13 @@ export function useDeviceList() {
   const searchPlotName = ref('')
   const schoolName = ref('')
   const cards = shallowReactive<DeviceCard[]>([])
-  const counts = ref<DeviceCountReply | null>(null)
+  const { counts, getnavigation } = useStateCounts(query, schoolName)
   const loading = ref(false)
   const router = createLiveRouter()
   /** Pages whose records are on the list; `query.page` runs one ahead while a further page is on its way. */
   let pagesLoaded = 0
   let listGeneration = 0
-  let countGeneration = 0
   let searchTimer: ReturnType<typeof setTimeout> | null = null
-
-  /** Cards for the records; with `replacing`, a card that shows the same device at the same place keeps its key. */
-  function cardsOf(records: DeviceRecord[], replacing: readonly DeviceCard[] = []): DeviceCard[] {
-    const userId = get(StorageKey.UserId.value)
-    return records.map((record, index) => {
-      const previous = replacing[index]
-      const key = previous?.record.addressCode === record.addressCode ? previous.key : undefined
-      return reactive(createDeviceCard(record, userId, key))
-    })
-  }
-
-  /** Every loaded record gets its colour again from its states, as each load leaves them. */
-  function colourAll(): void {
-    for (const card of cards) card.record.yanse = stateColourOf(card.record)
-  }
 
   /** Drops the reply of any load under way and ends its indicator. */
   function supersedeLoads(): void {
@@ -65,17 +48,6 @@ export function useDeviceList() {
     cards.splice(0, cards.length)
     router.replace([])
     pagesLoaded = 0
-  }
-
-  async function getnavigation(): Promise<void> {
-    const generation = ++countGeneration
-    try {
-      const reply = await fetchDeviceCounts({ userid: query.userid, equipmentNameZW: schoolName.value, placeCode: query.placeCode })
-      const received = countsOfReply(reply?.data)
-      if (generation === countGeneration && received) counts.value = received
-    } catch {
-      stopJcCountIntervalometer()
-    }
   }
 
   /** Loads page 1 afresh, or with `more` the next page; the counts follow either way. */
@@ -93,10 +65,10 @@ export function useDeviceList() {
     try {
       const reply = await fetchDevicePage({ ...query })
       if (generation !== listGeneration) return
-      const added = cardsOf(recordsOfReply(reply?.data))
+      const added = cardsForRecords(recordsOfReply(reply?.data), get(StorageKey.UserId.value))
       cards.push(...added)
       router.add(added)
-      colourAll()
+      colourEvery(cards)
       pagesLoaded = query.page
     } catch {
       // The request client has shown what went wrong; the records stay as they were.
@@ -126,10 +98,10 @@ export function useDeviceList() {
       const reply = await fetchDevicePage({ ...query, page: 1, rows: PAGE_SIZE * pages })
       if (generation !== listGeneration) return
       // Same devices in the same places keep their views, so the list stays where the user was reading.
-      const fresh = cardsOf(recordsOfReply(reply?.data), cards)
+      const fresh = cardsForRecords(recordsOfReply(reply?.data), get(StorageKey.UserId.value), cards)
       cards.splice(0, cards.length, ...fresh)
       router.replace(fresh)
-      colourAll()
+      colourEvery(cards)
     } catch {
       // The cards keep the values they have.
     } finally {

@@ -1,0 +1,26 @@
+import { ref, type Ref } from 'vue'
+import { fetchDeviceCounts, type DeviceCountReply, type DevicePageRequest } from '@/common/api/devices'
+import { stopJcCountIntervalometer } from '@/globalData'
+import { countsOfReply } from './deviceRecords'
+
+/**
+ * The counts of the state tabs (`getnavigation`): the latest request wins, so a reply that comes after a
+ * newer request's is dropped. A failed request keeps the counts and stops the count timer slot.
+ */
+export function useStateCounts(query: Pick<DevicePageRequest, 'userid' | 'placeCode'>, searchText: Ref<string>) {
+  const counts = ref<DeviceCountReply | null>(null)
+  let generation = 0
+
+  async function getnavigation(): Promise<void> {
+    const mine = ++generation
+    try {
+      const reply = await fetchDeviceCounts({ userid: query.userid, equipmentNameZW: searchText.value, placeCode: query.placeCode })
+      const received = countsOfReply(reply?.data)
+      if (mine === generation && received) counts.value = received
+    } catch {
+      stopJcCountIntervalometer()
+    }
+  }
+
+  return { counts, getnavigation }
+}
