@@ -159,7 +159,7 @@ export function useDeviceList() {
     void open('/pages/overview/sift', { type: 'overview' })
   }
 
-  /** On every show: empty search and list, the stored user and group, then a fresh load. */
+  /** On every show: empty search and list, the stored user and group, then a fresh load (none without a user). */
   function show(): void {
     searchPlotName.value = ''
     query.equipmentNameZW = ''
@@ -169,7 +169,8 @@ export function useDeviceList() {
     query.userid = get(StorageKey.UserId.value) ?? 0
     query.placeCode = get(StorageKey.PlaceCodeByRealTimeMonitoring.value) ?? ''
     placeNameZW.value = get(StorageKey.CNPlaceNameByRealTimeMonitoring.value) ?? ''
-    void getList()
+    // Nobody signed in (the session was cleared under the screen): there is nothing of anyone's to ask for.
+    if (get(StorageKey.UserId.value) !== null) void getList()
   }
 
   /** On hide: the group filter is forgotten, and a pending search is not started. */

@@ -87,6 +87,13 @@ describe('showing the list', () => {
     expect(uiModule.hideLoading).toHaveBeenCalled()
   })
 
+  it('without a signed-in user asks the server for nothing', () => {
+    stored.delete('xcx_user_id')
+    useDeviceList().show()
+    expect(pages).toHaveLength(0)
+    expect(api.fetchDeviceCounts).not.toHaveBeenCalled()
+  })
+
   it('gives every record its state colour', async () => {
     const list = await shownList([deviceRecord({ equipmentStatus: 0, addressList: [subReading({ equipmentStatus: 1 }), subReading({ equipmentStatus: 0 })] })])
     expect(list.cards[0]?.record.yanse).toBe('green')
