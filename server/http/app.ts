@@ -30,7 +30,11 @@ function answerForError(error: unknown, log: (line: string) => void): { status: 
 
 /** The HTTP side of the service: API operations, the payment sandbox, the developer outbox and the app. */
 export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean }): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { caseSensitive: true }, return503OnClosing: true })
+  // A stopped service drops every connection at once, as one that went away would: a browser's idle or
+  // preconnected sockets would otherwise hold the close until the header time-out (60 s).
+  const app = Fastify({
+    logger: false, bodyLimit: BODY_LIMIT, routerOptions: { caseSensitive: true }, return503OnClosing: true, forceCloseConnections: true,
+  })
   installBodyParsers(app)
 
   app.addHook('onRequest', async (request, reply) => {
