@@ -59,6 +59,7 @@ describe('information screens', () => {
     await page.waitForFunction(() => (window as unknown as { __phoneCalls: string[] }).__phoneCalls.length > 0)
     expect(await phoneCalls()).toEqual([`tel:${settings.support.phone}`])
     await expectTopPage(page, 'pages/system/technology')
+    expect(kelvane.pageErrors).toEqual([])
   })
 
   it('about shows its fixed version words and links the two web pages', async () => {
@@ -93,6 +94,7 @@ describe('information screens', () => {
     }
     await help.locator('.instructions__scroll').evaluate((element) => element.scrollTo(0, 0))
     await keepScreen(page, 'account-instructions')
+    expect(kelvane.pageErrors).toEqual([])
   })
 
   it('privacy policy and user agreement: the scrolling box, the outside links, inert in-text links', async () => {
@@ -111,5 +113,6 @@ describe('information screens', () => {
     await agreement.locator('.legal__link--inert').first().click()
     await expectTopPage(page, 'pages/user-agreement-privacy/user-agreement')
     await keepScreen(page, 'account-user-agreement')
+    expect(kelvane.pageErrors).toEqual([])
   })
 })

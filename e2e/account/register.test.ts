@@ -35,6 +35,7 @@ describe('registration screen', () => {
       await waitForToast(page, toast)
     }
     expect(registering).toEqual([])
+    expect(kelvane.pageErrors).toEqual([])
   })
 
   it('registers with the code from the outbox; a second code tap during the countdown sends nothing; the new account logs in', async () => {

@@ -33,6 +33,7 @@ describe('system center', () => {
     await titleBar(page, SYSTEM).getByRole('button', { name: '返回' }).click()
     const again = await openSystemCenter(page)
     expect(await again.locator('.system__nickname').textContent()).toBe('一号大棚管理员')
+    expect(kelvane.pageErrors).toEqual([])
   })
 
   it('a password changed with the old one lets the new one log in and refuses the old', async () => {
