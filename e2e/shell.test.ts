@@ -50,6 +50,8 @@ describe('app shell', () => {
     const page = await kelvane.newPage()
     await openApp(page, kelvane)
     await expectTopPage(page, 'pages/login/login')
+    // Signed in: the system center sends a visitor without a user id to login.
+    await loginBySeeding(page, kelvane, kelvane.demo)
     for (const [path, title, bar, buttons] of registry) {
       if (path === 'pages/index/index') continue
       await reopenAt(page, '/pages/home/home')
@@ -79,11 +81,11 @@ describe('app shell', () => {
     await openApp(page, kelvane)
     await expectTopPage(page, 'pages/login/login')
     await openPage(page, '/pages/home/home')
-    await openPage(page, '/pages/system/system')
+    await openPage(page, '/pages/system/technology')
     await openPage(page, '/pages/system/about')
     await page.goBack()
-    await expectTopPage(page, 'pages/system/system')
-    expect(await openPaths(page)).toEqual(['pages/login/login', 'pages/home/home', 'pages/system/system'])
+    await expectTopPage(page, 'pages/system/technology')
+    expect(await openPaths(page)).toEqual(['pages/login/login', 'pages/home/home', 'pages/system/technology'])
     await page.goBack()
     await expectTopPage(page, 'pages/home/home')
     await page.goForward()
