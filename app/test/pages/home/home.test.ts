@@ -15,6 +15,7 @@ const { default: Home } = await import('@/pages/home/home.vue')
 
 beforeEach(() => {
   resetPlatform()
+  navigationModule.navigateTo.mockResolvedValue(undefined)
   api.fetchTypeCounts.mockReset()
   globalData.mqttClient = null
 })
@@ -35,7 +36,10 @@ describe('home screen', () => {
       ['报警消息', 'top: 57%; left: 43%;'],
       ['系统中心', 'top: 65%; left: 70%;'],
     ])
-    for (const tile of tiles) await tile.trigger('click')
+    for (const tile of tiles) {
+      await tile.trigger('click')
+      await flushPromises()
+    }
     expect(navigationModule.navigateTo.mock.calls.map(([url]) => url)).toEqual([
       '/pages/overview/overview', '/pages/equipment/equipment', '/pages/alarm/alarm', '/pages/system/system',
     ])
@@ -59,6 +63,19 @@ describe('home screen', () => {
     page.show()
     await flushPromises()
     expect(api.fetchTypeCounts).toHaveBeenCalledTimes(2)
+  })
+
+  it('opens a tile once, however fast it is tapped again', async () => {
+    let opened: () => void = () => {}
+    navigationModule.navigateTo.mockReturnValueOnce(new Promise<void>((resolve) => (opened = resolve)))
+    const { wrapper } = mountHome()
+    const tile = wrapper.find('button.home__tile')
+    await tile.trigger('click')
+    await tile.trigger('click')
+    opened()
+    await flushPromises()
+    await tile.trigger('click')
+    expect(navigationModule.navigateTo).toHaveBeenCalledTimes(2)
   })
 
   it('drops the background picture when it fails to load', async () => {
