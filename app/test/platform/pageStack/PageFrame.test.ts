@@ -146,4 +146,19 @@ describe('reach bottom', () => {
     scrollTo(1180)
     expect(events).toEqual(['bottom', 'bottom'])
   })
+
+  it('fires again when the content grew, even without scrolling away from the end first', async () => {
+    const { body } = await openAlarm()
+    sizeScroller(body, 2000, 800)
+    const scrollTo = (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(1200)
+    sizeScroller(body, 3000, 800)
+    scrollTo(2200)
+    expect(events).toEqual(['bottom', 'bottom'])
+    scrollTo(2190)
+    expect(events).toEqual(['bottom', 'bottom'])
+  })
 })
