@@ -71,11 +71,6 @@ export function linearGradient(id: string, stops: [number, string, number?][], f
   return el('linearGradient', { id, x1: from[0], y1: from[1], x2: to[0], y2: to[1] }, stopTags.join(''))
 }
 
-export function radialGradient(id: string, stops: [number, string, number?][], cx = 0.5, cy = 0.5, r = 0.5): string {
-  const stopTags = stops.map(([offset, color, opacity]) => el('stop', { offset, 'stop-color': color, 'stop-opacity': opacity }))
-  return el('radialGradient', { id, cx, cy, r }, stopTags.join(''))
-}
-
 export function defs(...children: string[]): string {
   return el('defs', {}, children.join(''))
 }
@@ -83,18 +78,6 @@ export function defs(...children: string[]): string {
 export function toSvg(art: Artwork): string {
   const [vw, vh] = art.view ?? [art.width, art.height]
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${art.width}" height="${art.height}" viewBox="0 0 ${vw} ${vh}">${art.body}</svg>`
-}
-
-/** Points of a regular polygon or star, as an SVG path. */
-export function polygonPath(cx: number, cy: number, radius: number, count: number, rotation = -90, inner?: number): string {
-  const points: string[] = []
-  const steps = inner === undefined ? count : count * 2
-  for (let i = 0; i < steps; i++) {
-    const r = inner !== undefined && i % 2 === 1 ? inner : radius
-    const angle = ((rotation + (360 / steps) * i) * Math.PI) / 180
-    points.push(`${round(cx + r * Math.cos(angle))} ${round(cy + r * Math.sin(angle))}`)
-  }
-  return `M${points.join('L')}Z`
 }
 
 /** Point on a circle, angle in degrees clockwise from the positive x axis. */

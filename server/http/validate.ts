@@ -132,10 +132,6 @@ export function withDefault<T>(field: Field<T>, fallback: T): Field<T> {
   return { parse: (raw, name) => (missing(raw) ? fallback : field.parse(raw, name)) }
 }
 
-export function nullable<T>(field: Field<T>): Field<T | null> {
-  return { parse: (raw, name) => (missing(raw) ? null : field.parse(raw, name)) }
-}
-
 export interface Schema<T> {
   parse(body: unknown): T
 }
