@@ -1,3 +1,5 @@
+import type { NewChannel } from './db/devices'
+
 /** The sensor kinds the app ships icons for, with the reading name, unit and a usual normal range. */
 export interface SensorKind {
   picture: string
@@ -62,6 +64,11 @@ const LONGEST_FIRST = [...SENSOR_KINDS].sort((a, b) => b.picture.length - a.pict
 export function kindOfProductCode(code: string): SensorKind {
   const lower = code.toLowerCase()
   return LONGEST_FIRST.find((k) => lower.startsWith(k.picture)) ?? GENERIC_KIND
+}
+
+/** A device reading of this kind, with the kind's normal range. */
+export function channelOfKind(kind: SensorKind, value: number | null, status: number | null): NewChannel {
+  return { jc_code: kind.picture || 'jc', jc_name_zw: kind.name, picture: kind.picture, dw: kind.unit, value, status, down: kind.down, up: kind.up }
 }
 
 /** 0 inside the normal range, 1 above it, 3 below it. */

@@ -16,7 +16,7 @@ import type { DeviceRecord, ReadingStatus } from '../app/src/common/api/wire/dev
 import type { OfflineNotice, ReadingUpdate } from '../app/src/common/api/wire/live'
 import type { AccountRecord } from '../app/src/common/api/wire/recharge'
 import type { NewChannel } from './db/devices'
-import { GENERIC_KIND, findKind, type SensorKind } from './kinds'
+import { GENERIC_KIND, channelOfKind, findKind } from './kinds'
 import type { OutboxEntry } from './outbox'
 import { hashPassword } from './passwords'
 import { accountRecordOf, deviceRecordOf } from './records'
@@ -59,10 +59,10 @@ export interface DeviceSpec extends ReadingSpec {
 let deviceSerial = 0
 
 function channelOf(spec: ReadingSpec): NewChannel {
-  const kind: SensorKind = findKind(spec.kind ?? '') ?? GENERIC_KIND
+  const kind = findKind(spec.kind ?? '') ?? GENERIC_KIND
   const status = spec.status === undefined ? 0 : spec.status
   const value = spec.value !== undefined ? spec.value : status === 2 ? null : kind.mean
-  return { jc_code: kind.picture || 'jc', jc_name_zw: kind.name, picture: kind.picture, dw: kind.unit, value, status, down: kind.down, up: kind.up }
+  return channelOfKind(kind, value, status)
 }
 
 /** A device with its main reading and sub-readings, answered as the device list would show it. */

@@ -6,7 +6,7 @@ import type { Ctx } from '../http/context'
 import { badRequest, forbidden } from '../http/envelope'
 import { defineOperation, successWithMessage } from '../http/operations'
 import { choice, id, int, requestSchema, rowsUpTo, text, withDefault } from '../http/validate'
-import { kindOfProductCode, rangeStatus } from '../kinds'
+import { channelOfKind, kindOfProductCode, rangeStatus } from '../kinds'
 import { productCodeOf } from '../product-codes'
 import { deviceRecordOf } from '../records'
 import { historyOperations } from './history'
@@ -107,8 +107,7 @@ const add = defineOperation('enaddress/addAddressNew',
       // A new device shows as offline until it reports its first reading.
       ctx.store.devices.insert({
         userId, placeId: place.id, addressCode, nameZw: input.equipmentNameZW, name: addressCode, power: null, signal: null, now: ctx.now,
-        channels: [{ jc_code: kind.picture || 'jc', jc_name_zw: kind.name, picture: kind.picture, dw: kind.unit, value: null, status: 2,
-          down: kind.down, up: kind.up }],
+        channels: [channelOfKind(kind, null, 2)],
       })
       return '添加成功'
     })

@@ -1,5 +1,5 @@
 import type { Store } from '../db/store'
-import { findKind, type SensorKind } from '../kinds'
+import { channelOfKind, findKind, type SensorKind } from '../kinds'
 import { hashPassword } from '../passwords'
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../time'
 import { writeHistory } from './history'
@@ -104,7 +104,7 @@ export function seedDemo(store: Store, options: DemoSeedOptions): DemoAccounts |
           userId: ownerId, placeId: places[i % places.length].id, addressCode, nameZw: `${template.name}${String(serial).padStart(2, '0')}`,
           name: `${template.kinds[0].toUpperCase()}-${serial}`, power: serial % 6 === 0 ? 300 : 15 + Math.floor(random() * 86),
           signal: Math.floor(random() * 32), now: now - 40 * DAY_MS,
-          channels: kinds.map((k) => ({ jc_code: k.picture, jc_name_zw: k.name, picture: k.picture, dw: k.unit, value: null, status: 0, down: k.down, up: k.up })),
+          channels: kinds.map((k) => channelOfKind(k, null, 0)),
         })
         const to = offline ? now - Math.floor((1 + random() * 48) * HOUR_MS) : now - Math.floor(random() * 5 * MINUTE_MS)
         channelIds.forEach((channelId, n) => writeHistory(store, {
