@@ -1,3 +1,5 @@
+import { isRecord } from '../util/isRecord'
+
 /** One live message: the topic it came on and its payload parsed from JSON. */
 export interface LiveMessage {
   topic: string
@@ -6,10 +8,6 @@ export interface LiveMessage {
 }
 
 const decoder = new TextDecoder('utf-8')
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * The message for a topic and its payload bytes, or null when the payload is not a JSON object.

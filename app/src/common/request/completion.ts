@@ -5,6 +5,7 @@ import type { Envelope, NoticeData } from '../api/wire/envelope'
 import { ResultCode } from '../enum/tables'
 import { removeLoginSession } from '../loginSession'
 import { errorText } from '../util/errorText'
+import { isRecord } from '../util/isRecord'
 import { setLog } from '../util/log/logUtil'
 import { toText } from '../util/toText'
 import type { RequestFailure } from './failure'
@@ -23,10 +24,6 @@ const CODE = {
 } as const
 
 const NOTICE_RESP_CODE = 99000
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Only a JSON object counts as a reply body; anything else is as unusable as no body. */
 function envelopeOf(data: unknown): Envelope | undefined {

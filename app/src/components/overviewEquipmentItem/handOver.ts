@@ -11,6 +11,7 @@
  *   receiver: onLoad((params) => { const record = restoreRecordFromHandOver(params.setData ?? '') })
  */
 import type { DeviceRecord } from '@/common/api/wire/devices'
+import { isRecord } from '@/common/util/isRecord'
 import { open } from '@/pages'
 import type { DeviceCard } from './deviceCard'
 
@@ -22,10 +23,6 @@ function escapePercents(value: unknown): unknown {
     return Object.fromEntries(Object.entries(value).map(([key, field]) => [escapePercents(key), escapePercents(field)]))
   }
   return value
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**

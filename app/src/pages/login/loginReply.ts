@@ -1,5 +1,6 @@
 import type { Envelope } from '@/common/api/wire/envelope'
 import type { LoginUser, TopicRecord } from '@/common/api/account'
+import { isRecord } from '@/common/util/isRecord'
 import { toText } from '@/common/util/toText'
 
 export type LoginOutcome =
@@ -8,10 +9,6 @@ export type LoginOutcome =
   | { kind: 'accepted'; token: string; user: LoginUser; topic: TopicRecord }
 
 const REFUSED_FALLBACK = '登录失败，请稍后重试'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * Reads a settled login reply. A good login says "Success" in the envelope and "success" in `data`;

@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
 import type { DeviceCountReply, DeviceRecord } from '@/common/api/wire/devices'
 import type { UserId } from '@/common/api/wire/envelope'
+import { isRecord } from '@/common/util/isRecord'
 import { createDeviceCard, type DeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
 import { stateColourOf } from './stateColour'
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * The records of a device-page reply that a card can show: objects with a device code, each with a
@@ -15,13 +12,13 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function recordsOfReply(data: unknown): DeviceRecord[] {
   if (!Array.isArray(data)) return []
   return data
-    .filter((item): item is Record<string, unknown> => isObject(item) && typeof item.addressCode === 'string')
-    .map((item) => ({ ...item, addressList: Array.isArray(item.addressList) ? item.addressList.filter(isObject) : [] }) as unknown as DeviceRecord)
+    .filter((item): item is Record<string, unknown> => isRecord(item) && typeof item.addressCode === 'string')
+    .map((item) => ({ ...item, addressList: Array.isArray(item.addressList) ? item.addressList.filter(isRecord) : [] }) as unknown as DeviceRecord)
 }
 
 /** The counts of a count reply, or null when it does not hold four numbers. */
 export function countsOfReply(data: unknown): DeviceCountReply | null {
-  if (!isObject(data)) return null
+  if (!isRecord(data)) return null
   const { all, normal, offline, renormal } = data
   const numbers = [all, normal, offline, renormal]
   if (!numbers.every((value) => typeof value === 'number' && Number.isFinite(value))) return null
