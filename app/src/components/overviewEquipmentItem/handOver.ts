@@ -11,9 +11,9 @@
  *   receiver: onLoad((params) => { const record = restoreRecordFromHandOver(params.setData ?? '') })
  */
 import type { DeviceRecord } from '@/common/api/wire/devices'
-import { isRecord } from '@/common/util/isRecord'
 import { open } from '@/pages'
 import type { DeviceCard } from './deviceCard'
+import { readDeviceRecord } from './deviceRecord'
 
 /** A deep copy of the value with "%" written as "%25" in every text, keys included. */
 function escapePercents(value: unknown): unknown {
@@ -51,9 +51,7 @@ export function restoreRecordFromHandOver(setData: string): DeviceRecord | null 
   } catch {
     return null
   }
-  if (!isRecord(parsed) || typeof parsed.addressCode !== 'string') return null
-  const addressList = Array.isArray(parsed.addressList) ? parsed.addressList.filter(isRecord) : []
-  return { ...parsed, addressList } as unknown as DeviceRecord
+  return readDeviceRecord(parsed)
 }
 
 /** Opens the detail screen over the list for the card's record as it stands now. */

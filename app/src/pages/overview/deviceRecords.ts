@@ -3,17 +3,12 @@ import type { DeviceCountReply, DeviceRecord } from '@/common/api/wire/devices'
 import type { UserId } from '@/common/api/wire/envelope'
 import { isRecord } from '@/common/util/isRecord'
 import { createDeviceCard, type DeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
+import { readDeviceRecord } from '@/components/overviewEquipmentItem/deviceRecord'
 import { stateColourOf } from './stateColour'
 
-/**
- * The records of a device-page reply that a card can show: objects with a device code, each with a
- * sub-reading list (empty where the reply has none). Anything else in the reply is left out.
- */
+/** The records of a device-page reply that a card can show; anything else in the reply is left out. */
 export function recordsOfReply(data: unknown): DeviceRecord[] {
-  if (!Array.isArray(data)) return []
-  return data
-    .filter((item): item is Record<string, unknown> => isRecord(item) && typeof item.addressCode === 'string')
-    .map((item) => ({ ...item, addressList: Array.isArray(item.addressList) ? item.addressList.filter(isRecord) : [] }) as unknown as DeviceRecord)
+  return Array.isArray(data) ? data.flatMap((item: unknown) => readDeviceRecord(item) ?? []) : []
 }
 
 /** The counts of a count reply, or null when it does not hold four numbers. */
