@@ -1,5 +1,5 @@
 import type * as D from '../../app/src/common/api/wire/devices'
-import type { DeviceFilter, DeviceState } from '../db/devices'
+import type { ChannelRow, DeviceFilter, DeviceState } from '../db/devices'
 import { containsPattern } from '../db/places'
 import { requireDevice, requirePlace, requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
@@ -34,8 +34,13 @@ const list = defineOperation('enaddress/queryJc',
   (input, ctx) => {
     const filter = filterOf(ctx, input.userid, input.placeCode, input.equipmentNameZW, STATE_OF_FILTER[input.status])
     const devices = ctx.store.devices.list(filter, input.rows, (input.page - 1) * input.rows)
-    const channels = ctx.store.devices.channelsOf(devices.map((d) => d.id))
-    return devices.map((d) => deviceRecordOf(d, channels.filter((c) => c.device_id === d.id)))
+    const channels = new Map<number, ChannelRow[]>()
+    for (const c of ctx.store.devices.channelsOf(devices.map((d) => d.id))) {
+      const own = channels.get(c.device_id)
+      if (own) own.push(c)
+      else channels.set(c.device_id, [c])
+    }
+    return devices.map((d) => deviceRecordOf(d, channels.get(d.id) ?? []))
   })
 
 const count = defineOperation('enaddress/queryJcCount',
