@@ -20,6 +20,12 @@ export function requireDevice(ctx: Ctx, addressCode: string): DeviceRow {
   return device
 }
 
+/** The devices of a comma-separated list of codes, each named once; every one must be in scope. */
+export function requireDevices(ctx: Ctx, addressCodes: string): DeviceRow[] {
+  const codes = new Set(addressCodes.split(',').map((c) => c.trim()).filter(Boolean))
+  return [...codes].map((c) => requireDevice(ctx, c))
+}
+
 export function requirePlace(ctx: Ctx, placeCode: string): PlaceRow {
   const place = ctx.store.places.findByCode(placeCode)
   if (!place || !sessionOf(ctx).scope.has(place.user_id)) throw forbidden('无权访问该分组')

@@ -1,7 +1,7 @@
 import type * as D from '../../app/src/common/api/wire/devices'
 import type { ChannelRow, DeviceFilter, DeviceState } from '../db/devices'
 import { containsPattern } from '../db/places'
-import { requireDevice, requirePlace, requireUser } from '../http/access'
+import { requireDevice, requireDevices, requirePlace, requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
 import { badRequest, forbidden } from '../http/envelope'
 import { defineOperation, successWithMessage } from '../http/operations'
@@ -88,9 +88,8 @@ const rename = defineOperation('enaddress/updateEnName',
 const remove = defineOperation('enaddress/delEnAddressSelect',
   requestSchema<D.RemoveDeviceRequest>()({ addressCodes: text({ max: 4000, min: 1 }) }),
   (input, ctx) => {
-    const codes = [...new Set(input.addressCodes.split(',').map((c) => c.trim()).filter(Boolean))]
-    if (codes.length === 0) throw badRequest('请选择要删除的设备')
-    const devices = codes.map((c) => requireDevice(ctx, c))
+    const devices = requireDevices(ctx, input.addressCodes)
+    if (devices.length === 0) throw badRequest('请选择要删除的设备')
     ctx.store.transaction(() => devices.forEach((d) => ctx.store.devices.remove(d.id)))
     return successWithMessage('删除成功', '删除成功')
   })

@@ -1,6 +1,6 @@
 import type * as G from '../../app/src/common/api/wire/groups'
 import { containsPattern } from '../db/places'
-import { requireDevice, requirePlace, requireUser } from '../http/access'
+import { requireDevices, requirePlace, requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
 import { badRequest } from '../http/envelope'
 import { defineOperation } from '../http/operations'
@@ -65,9 +65,8 @@ const move = defineOperation('enaddress/PLupdateEnJCPL',
   (input, ctx) => {
     requireUser(ctx, input.userid)
     const place = requirePlace(ctx, input.placeCode)
-    const codes = [...new Set(input.addressCodes.split(',').map((c) => c.trim()).filter(Boolean))]
-    if (codes.length === 0) throw badRequest('请选择要移动的设备')
-    const devices = codes.map((c) => requireDevice(ctx, c))
+    const devices = requireDevices(ctx, input.addressCodes)
+    if (devices.length === 0) throw badRequest('请选择要移动的设备')
     if (devices.some((d) => d.user_id !== place.user_id)) throw badRequest('设备与分组不属于同一用户')
     ctx.store.transaction(() => devices.forEach((d) => ctx.store.devices.setPlace(d.id, place.id)))
     return '更换成功'
