@@ -12,6 +12,7 @@
  */
 import type { DeviceRecord } from '@/common/api/wire/devices'
 import { open } from '@/pages'
+import { decodeOnce } from '@/platform/pageStack/url'
 import type { DeviceCard } from './deviceCard'
 import { readDeviceRecord } from './deviceRecord'
 
@@ -39,15 +40,9 @@ export function escapeRecordForHandOver(record: DeviceRecord): string {
  * device record; a missing sub-reading list reads as empty.
  */
 export function restoreRecordFromHandOver(setData: string): DeviceRecord | null {
-  let text = setData
-  try {
-    text = decodeURIComponent(setData)
-  } catch {
-    // Not escaped by `escapeRecordForHandOver` (a stray "%"): read the text as it came.
-  }
   let parsed: unknown
   try {
-    parsed = JSON.parse(text)
+    parsed = JSON.parse(decodeOnce(setData))
   } catch {
     return null
   }

@@ -7,11 +7,12 @@ export interface ParsedPageUrl {
   query: PageQuery
 }
 
-function decodeOnce(text: string): string {
+/** One `decodeURIComponent`; a text it refuses (a stray "%") stays as it came. */
+export function decodeOnce(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {
-    // A stray "%" must not stop the page from opening: keep the text as it came.
+    // A stray "%" must not stop a page from opening or a hand-over from being read.
     return text
   }
 }
