@@ -43,15 +43,15 @@ function value(env: Env, name: string, fallback: string): string {
   return v === undefined || v.trim() === '' ? fallback : v.trim()
 }
 
+export class SettingsError extends Error {}
+
 function port(env: Env, name: string, fallback: number): number {
   const n = Number(value(env, name, String(fallback)))
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number (0-65535)`)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new SettingsError(`${name} must be a port number (0-65535)`)
   return n
 }
 
-export class SettingsError extends Error {}
-
-/** Service options from the environment; throws SettingsError when the broker password is missing. */
+/** Service options from the environment; throws SettingsError when the broker password is missing or a port is no port. */
 export function readSettings(env: Env = process.env): ServiceOptions {
   const mqttPassword = env.KELVANE_MQTT_PASSWORD ?? ''
   if (mqttPassword === '') throw new SettingsError('KELVANE_MQTT_PASSWORD is required (the broker has no built-in password)')
