@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto'
 import type { WxPayOrderReply } from '../app/src/common/api/wire/recharge'
 import type { Store } from './db/store'
 import type { OrderKind, OrderRow } from './db/orders'
+import { sha256Hex } from './passwords'
 import { formatLocalTime } from './time'
 
 /** Prices in fen: 0.1 yuan per SMS, 0.2 yuan per phone-call minute. The service alone sets them. */
@@ -19,7 +19,6 @@ export function fenOf(yuan: string): number | null {
 }
 
 const yuanText = (fen: number): string => (fen / 100).toFixed(2)
-const digest = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex')
 
 const SUBJECTS: Record<OrderKind, string> = { topup: 'Kelvane余额充值', messages: 'Kelvane短信报警条数', minutes: 'Kelvane电话报警时长' }
 
@@ -39,12 +38,12 @@ export function alipayOrderString(order: OrderRow): string {
     timestamp: formatLocalTime(order.created_at),
     version: '1.0',
   })
-  params.set('sign', digest(params.toString()))
+  params.set('sign', sha256Hex(params.toString()))
   return params.toString()
 }
 
 export function prepayIdOf(outTradeNo: string, createdAt: number): string {
-  return `wx${digest(`prepay:${outTradeNo}:${createdAt}`).slice(0, 30)}`
+  return `wx${sha256Hex(`prepay:${outTradeNo}:${createdAt}`).slice(0, 30)}`
 }
 
 /** The order information of the WeChat Pay sandbox, likewise a pure function of the stored order. */
@@ -54,11 +53,11 @@ export function wxPayOrderOf(order: OrderRow): WxPayOrderReply {
     partnerid: '1900000109',
     prepayid: order.prepay_id ?? prepayIdOf(order.out_trade_no, order.created_at),
     package: 'Sign=WXPay',
-    noncestr: digest(`nonce:${order.out_trade_no}:${order.created_at}`).slice(0, 32),
+    noncestr: sha256Hex(`nonce:${order.out_trade_no}:${order.created_at}`).slice(0, 32),
     timestamp: String(Math.floor(order.created_at / 1000)),
   }
   const signed = Object.entries(fields).sort(([a], [b]) => a.localeCompare(b)).map(([k, v]) => `${k}=${v}`).join('&')
-  return { ...fields, sign: digest(signed).toUpperCase() }
+  return { ...fields, sign: sha256Hex(signed).toUpperCase() }
 }
 
 export type PaymentOutcome = 'paid' | 'cancelled' | 'failed'
