@@ -1,6 +1,6 @@
 import { applyIdeographRule } from '@/common/util/dropIdeographs'
 import { lengthToastText } from '@/common/util/lengthToast'
-import { showToast } from '@/platform/ui'
+import { toast } from './toast'
 
 /** Credential inputs (login name, code, passwords): ideographs are dropped from every typed change. */
 export const credentialRule = applyIdeographRule
@@ -12,7 +12,7 @@ export const credentialRule = applyIdeographRule
 export function limitedCredentialRule(max: number): (typed: string) => string {
   return (typed) => {
     const accepted = applyIdeographRule(typed)
-    if (typed.length > max - 1) showToast({ title: lengthToastText(max), icon: 'none', duration: 2000 })
+    if (typed.length > max - 1) toast(lengthToastText(max))
     return accepted
   }
 }

@@ -1,13 +1,9 @@
 import { reactive, ref } from 'vue'
 import { register, requestVerificationCode } from '@/common/api/account'
 import { toText } from '@/common/util/toText'
-import { showToast } from '@/platform/ui'
+import { toast } from '@/components/account/toast'
 import { firstRegisterProblem, industryText, type RegisterForm } from './registerChecks'
 import { useCodeCountdown } from './useCodeCountdown'
-
-function toast(title: string): void {
-  showToast({ title, icon: 'none', duration: 2000 })
-}
 
 export function useRegister() {
   const form = reactive<RegisterForm>({ username: '', vCode: '', password: '', passwords: '', unitNameZW: '农业', rememberPsw: false })

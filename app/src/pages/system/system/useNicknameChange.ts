@@ -3,8 +3,8 @@ import { updateRealName } from '@/common/api/account'
 import { StorageKey } from '@/common/enum/tables'
 import { set } from '@/common/storage'
 import { lengthToastText } from '@/common/util/lengthToast'
+import { toast } from '@/components/account/toast'
 import type { Identity } from './identity'
-import { toast } from './toast'
 
 export const NICKNAME_MAX = 14
 

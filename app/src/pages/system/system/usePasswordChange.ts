@@ -2,9 +2,9 @@ import { reactive, type Ref } from 'vue'
 import { updatePassword } from '@/common/api/account'
 import { toText } from '@/common/util/toText'
 import { reopen } from '@/pages'
+import { toast } from '@/components/account/toast'
 import type { Identity } from './identity'
 import type { Popup } from './useNicknameChange'
-import { toast } from './toast'
 
 export interface PasswordFields {
   resetmiOld: string

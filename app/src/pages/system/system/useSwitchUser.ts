@@ -4,9 +4,9 @@ import { StorageKey } from '@/common/enum/tables'
 import { set } from '@/common/storage'
 import { failureDataText } from '@/common/request/client'
 import { toText } from '@/common/util/toText'
+import { toast } from '@/components/account/toast'
 import { nicknameOf, type Identity } from './identity'
 import type { Popup } from './useNicknameChange'
-import { toast } from './toast'
 
 /** The sub-users of a reply; records without a usable id are left out. */
 export function readSubUsers(data: unknown): SubUser[] {
