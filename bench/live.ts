@@ -16,20 +16,15 @@ import { launchChromium, newPhoneContext } from '../e2e/support/browser'
 import { buildAppForTests, e2eHost } from '../e2e/support/build'
 import { startService, type RunningService } from '../server/service'
 import { createDevice, createGroup, createUser } from '../server/testing'
+import { numberArgument } from './args'
 import { PROBES_SCRIPT, type ProbeReport } from './liveProbes'
 import { percentile, readMainThread, type TraceFile } from './liveFigures'
 
 const TARGETS = { medianMs: 30, p99Ms: 100, longestTaskMs: 50 }
 
-function argument(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
-  return Number.isFinite(value) && value > 0 ? value : fallback
-}
-
-const RATE = argument('rate', 500)
-const SECONDS = argument('seconds', 20)
-const CARDS = argument('cards', 1000)
+const RATE = numberArgument('rate', 500)
+const SECONDS = numberArgument('seconds', 20)
+const CARDS = numberArgument('cards', 1000)
 const WARM_UP_SECONDS = 3
 const ACCOUNT = { username: '13911110000', password: 'bench-live-1' }
 const LIST = '[data-page="pages/overview/overview"]'

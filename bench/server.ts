@@ -16,6 +16,7 @@ import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { numberArgument } from './args'
 import { QUERY_INDEXES } from '../server/db/schema'
 import { openStore, type Store } from '../server/db/store'
 import { hashPassword } from '../server/passwords'
@@ -24,17 +25,11 @@ import { formatLocalTime, MINUTE_MS } from '../server/time'
 
 const P99_TARGET_MS = 10
 
-function argument(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
-  return Number.isFinite(value) && value > 0 ? value : fallback
-}
-
-const DEVICES = argument('devices', 10_000)
-const READINGS = argument('readings', 1_000_000)
-const SECONDS = argument('seconds', 3)
+const DEVICES = numberArgument('devices', 10_000)
+const READINGS = numberArgument('readings', 1_000_000)
+const SECONDS = numberArgument('seconds', 3)
 /** Callers waiting on the service at once: a few phones refreshing together. */
-const CONCURRENCY = argument('concurrency', 4)
+const CONCURRENCY = numberArgument('concurrency', 4)
 const STEP_MS = 15 * MINUTE_MS
 const PASSWORD = 'bench-pass-1'
 
