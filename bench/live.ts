@@ -12,10 +12,12 @@
  */
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { DeviceRecord } from '../app/src/common/api/wire/devices'
+import { loginBySeeding, openApp, openPage } from '../e2e/support/app'
 import { launchChromium, newPhoneContext } from '../e2e/support/browser'
 import { buildAppForTests, e2eHost } from '../e2e/support/build'
 import { startService, type RunningService } from '../server/service'
 import { createDevice, createGroup, createUser } from '../server/testing'
+import { offsetTopicOf } from '../server/topics'
 import { numberArgument } from './args'
 import { PROBES_SCRIPT, type ProbeReport } from './liveProbes'
 import { percentile, readMainThread, type TraceFile } from './liveFigures'
@@ -29,10 +31,7 @@ const WARM_UP_SECONDS = 3
 const ACCOUNT = { username: '13911110000', password: 'bench-live-1' }
 const LIST = '[data-page="pages/overview/overview"]'
 
-type HookedWindow = Window & {
-  __kelvane?: { setLoginSession(...args: unknown[]): string; reLaunch(url: string): Promise<void>; navigateTo(url: string): Promise<void> }
-  __kelvaneLiveRouting?: { everyCard: boolean }
-}
+type HookedWindow = Window & { __kelvaneLiveRouting?: { everyCard: boolean } }
 
 function seed(service: RunningService): { userId: number; devices: DeviceRecord[] } {
   const { id: userId } = createUser(service, { ...ACCOUNT, realName: '压测' })
@@ -44,19 +43,9 @@ function seed(service: RunningService): { userId: number; devices: DeviceRecord[
 }
 
 async function openListWithAllCards(page: Page, service: RunningService): Promise<void> {
-  const login = await fetch(`${service.apiBase}user/login`, {
-    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...ACCOUNT, systemId: '1' }).toString(),
-  }).then((response) => response.json()) as { data: { token: string; user: { id: number; realName: string }; topic: unknown } }
-  await page.goto(`${service.httpUrl}/`)
-  await page.locator('[data-page]').first().waitFor({ state: 'attached' })
-  await page.evaluate(async ({ data, account }) => {
-    const hooks = (window as HookedWindow).__kelvane
-    if (!hooks) throw new Error('not a test build of the app')
-    hooks.setLoginSession(data.user.id, data.token, false, account.username, account.password, data.user.realName, data.topic)
-    await hooks.reLaunch('/pages/home/home')
-    await hooks.navigateTo('/pages/overview/overview')
-  }, { data: login.data, account: ACCOUNT })
+  await openApp(page, { appUrl: `${service.httpUrl}/` })
+  await loginBySeeding(page, { service }, ACCOUNT)
+  await openPage(page, '/pages/overview/overview')
   const cards = page.locator(`${LIST} .equipment-item`)
   await cards.first().waitFor({ timeout: 15_000 })
   const body = page.locator(`${LIST} .kv-page__body`)
@@ -96,7 +85,7 @@ async function publishUpdates(service: RunningService, userId: number, devices: 
       const device = devices[seq % devices.length]!
       const value = firstSeq + seq
       sentAt.set(value, performance.timeOrigin + performance.now())
-      void service.publish(`tarn_jc_offset/${userId}`, {
+      void service.publish(offsetTopicOf(userId), {
         addressCode: device.addressCode, lsh: device.lsh, equipmentValue: String(value),
         equipmentStatus: seq % 2, power: 50 + (seq % 50), signalIntensity: seq % 31,
       })
