@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import { updateRealName } from '@/common/api/account'
 import { StorageKey } from '@/common/enum/tables'
 import { set } from '@/common/storage'
-import { lengthToastText } from '@/common/util/lengthToast'
+import { lengthLimitedRule } from '@/components/account/credentialRules'
 import { toast } from '@/components/account/toast'
 import type { Identity } from './identity'
 
@@ -19,10 +19,7 @@ export function useNicknameChange(identity: Identity, popup: Ref<Popup>) {
   }
 
   /** The nickname input keeps what is typed; at 14 characters it says so. */
-  function nicknameRule(typed: string): string {
-    if (typed.length > NICKNAME_MAX - 1) toast(lengthToastText(NICKNAME_MAX))
-    return typed
-  }
+  const nicknameRule = lengthLimitedRule(NICKNAME_MAX)
 
   async function confirmNickname(): Promise<void> {
     const text = areaTxt.value
