@@ -19,7 +19,7 @@ process.env.E2E_HOST ||= '127.0.0.9'
 
 const { buildAppForTests, e2eHost, repoRoot } = await import('../../e2e/support/build')
 const { launchChromium } = await import('../../e2e/support/browser')
-const { expectTopPage, loginBySeeding, openApp } = await import('../../e2e/support/app')
+const { loginBySeeding, openApp, openPage, reopenAt } = await import('../../e2e/support/app')
 const { startService } = await import('../../server/service')
 const { callApi, loginToken } = await import('../../server/testing')
 
@@ -66,16 +66,10 @@ const OUT_DIR = join(repoRoot, 'app/public/static/image/system')
 /** SHOTS_PREVIEW_DIR=/tmp/shots also writes PNG copies there, for viewers that show no JPEG. */
 const PREVIEW_DIR = process.env.SHOTS_PREVIEW_DIR ?? ''
 
-type Hooks = { reLaunch(url: string): Promise<void>; navigateTo(url: string): Promise<void> }
-
 /** Opens the page on top of home; false when it is still a placeholder. */
 async function openOnHome(page: Page, url: string): Promise<boolean> {
-  await page.evaluate(() => (window as unknown as { __kelvane: Hooks }).__kelvane.reLaunch('/pages/home/home'))
-  await expectTopPage(page, 'pages/home/home')
-  if (url !== '/pages/home/home') {
-    await page.evaluate((target) => (window as unknown as { __kelvane: Hooks }).__kelvane.navigateTo(target), url)
-  }
-  const top = await expectTopPage(page, url.slice(1).split('?')[0] ?? '')
+  const home = await reopenAt(page, '/pages/home/home')
+  const top = url === '/pages/home/home' ? home : await openPage(page, url)
   await page.waitForLoadState('networkidle')
   return (await top.locator('.placeholder-page').count()) === 0
 }
