@@ -1,17 +1,12 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { revokeTokens } from '../../server/testing'
-import { expectTopPage, keepScreen, loginBySeeding, openApp, readDialog, tapDialogButton, waitForDialog } from '../support/app'
+import { expectTopPage, keepScreen, loginBySeeding, openApp, readDialog, tapDialogButton, waitForDialog, waitUntilControlled } from '../support/app'
 import { useKelvane } from '../support/fixtures'
 import { readStored } from './accountSupport'
 
 const kelvane = useKelvane()
 
 const CONNECTION_DIALOG = { title: '连接异常', content: '服务器连接异常，请检查网络或联系客服！' }
-
-async function waitUntilControlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 })
-}
 
 describe('a stored session', () => {
   it('whose token the service no longer knows gets the re-login dialog on the first call and returns to login', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setReading } from '../../server/testing'
-import { expectTopPage, keepScreen, openPage, pageRoot, titleBar } from '../support/app'
+import { closeTopPage, expectTopPage, keepScreen, openPage, pageRoot, titleBar } from '../support/app'
 import { useKelvane } from '../support/fixtures'
 import {
   LIST_PATH, card, clientIdOf, openList, readingUpdate, scrollToEnd, seedWatcher, waitForClient, waitUntilLive, watchBrokerSockets,
@@ -8,8 +8,6 @@ import {
 
 const kelvane = useKelvane()
 const CONNECTION_LINE = '实时连接中断，正在重连…'
-
-type HookedWindow = Window & { __kelvane?: { navigateBack(delta?: number): Promise<void> } }
 
 describe('the live channel of the monitoring list', () => {
   it('is open while the list shows and ends when the user goes home', async () => {
@@ -29,7 +27,7 @@ describe('the live channel of the monitoring list', () => {
     const sockets = await watchBrokerSockets(page)
     for (let round = 0; round < 20; round++) {
       await openPage(page, '/pages/system/about')
-      await page.evaluate(() => (window as HookedWindow).__kelvane?.navigateBack(1))
+      await closeTopPage(page)
       await expectTopPage(page, LIST_PATH)
     }
     await waitForClient(kelvane, watcher)

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { expectTopPage, keepScreen, openPaths, pageRoot, waitForToast } from '../support/app'
+import { expectTopPage, keepScreen, openPaths, pageRoot, topPageParams, waitForToast } from '../support/app'
 import { useKelvane } from '../support/fixtures'
 import { LIST_PATH, card, openList, readingUpdate, scrollToEnd, seedWatcher, waitUntilLive } from './liveSupport'
 
 const kelvane = useKelvane()
-
-type HookedWindow = Window & { __kelvane?: { getCurrentPages(): { path: string; params: Record<string, string> }[] } }
 
 describe('monitoring list', () => {
   it('opens on the online tab with the counts of every tab and the pinned header rows', async () => {
@@ -70,11 +68,8 @@ describe('monitoring list', () => {
     await card(page, device.addressCode).locator('.equipment-item__body').click()
     await expectTopPage(page, 'pages/overview/detail')
     expect(await openPaths(page)).toEqual(['pages/home/home', LIST_PATH, 'pages/overview/detail'])
-    const received = await page.evaluate(() => {
-      const top = (window as HookedWindow).__kelvane?.getCurrentPages().at(-1)
-      // As the detail screen reads it: the page stack has decoded it once, the screen decodes it once more.
-      return JSON.parse(decodeURIComponent(top?.params.setData ?? '')) as Record<string, unknown> & { addressList: { dw: string }[] }
-    })
+    // As the detail screen reads it: the page stack has decoded it once, the screen decodes it once more.
+    const received = JSON.parse(decodeURIComponent((await topPageParams(page)).setData ?? '')) as Record<string, unknown> & { addressList: { dw: string }[] }
     expect(received).toMatchObject({ addressCode: device.addressCode, placeNameZW: '东区%大棚', equipmentValue: '33.3', equipmentStatus: 1, yanse: 'red' })
     expect(received.addressList[0]?.dw).toBe('%RH')
     await pageRoot(page, 'pages/overview/detail').getByRole('button', { name: '返回' }).click()

@@ -1,13 +1,8 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectTopPage, openApp } from '../support/app'
+import { expectTopPage, openApp, waitUntilControlled } from '../support/app'
 import { useKelvane } from '../support/fixtures'
 
 const kelvane = useKelvane({ demo: false })
-
-async function waitUntilControlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 })
-}
 
 describe('installable app', () => {
   it('links a manifest with the app identity and its icons', async () => {

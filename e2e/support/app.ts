@@ -46,6 +46,22 @@ export function openPaths(page: Page): Promise<string[]> {
   return page.evaluate(() => ((window as HookedWindow).__kelvane?.getCurrentPages() ?? []).map((p) => p.path))
 }
 
+/** The parameters the top page was opened with, as the page stack holds them. */
+export async function topPageParams(page: Page): Promise<Record<string, string>> {
+  const params = await page.evaluate(() => (window as HookedWindow).__kelvane?.getCurrentPages().at(-1)?.params)
+  return params ?? {}
+}
+
+/** Closes the top page through the page stack, as the app's own back does. */
+export async function closeTopPage(page: Page): Promise<void> {
+  await page.evaluate(() => (window as HookedWindow).__kelvane?.navigateBack(1))
+}
+
+/** Waits until the service worker controls the page (an installed app). */
+export async function waitUntilControlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 })
+}
+
 /** Opens a page on top directly (a page no placeholder links to yet), and waits for it. */
 export async function openPage(page: Page, url: string): Promise<Locator> {
   await page.evaluate((target) => (window as HookedWindow).__kelvane?.navigateTo(target), url)
