@@ -45,16 +45,16 @@ describe('login screen view', () => {
     const wrapper = mountLogin()
     const password = () => wrapper.findAll('input.account-field__input')[1]
     expect(password()?.attributes('type')).toBe('password')
-    await wrapper.find('.login-form__eye').trigger('click')
+    await wrapper.find('.eye-toggle').trigger('click')
     expect(password()?.attributes('type')).toBe('text')
     expect(wrapper.find('.van-icon-eye-o').attributes('style')).toContain('color: #2979ff')
-    await wrapper.find('.login-form__eye').trigger('click')
+    await wrapper.find('.eye-toggle').trigger('click')
     expect(password()?.attributes('type')).toBe('password')
   })
 
   it('links the agreement web pages on the service host and opens registration on top', async () => {
     const wrapper = mountLogin()
-    const links = wrapper.findAll('.login-form__agreement a')
+    const links = wrapper.findAll('.account-agreement a')
     expect(links.map((link) => [link.text(), new URL(link.attributes('href') ?? '').pathname, link.attributes('target')])).toEqual([
       ['服务协议', '/serve.html', '_blank'],
       ['隐私政策', '/privacy.html', '_blank'],
