@@ -1,4 +1,5 @@
 import type { MqttClient } from 'mqtt'
+import { errorText } from '@/common/util/errorText'
 
 /** App-wide slots: one set for the running app, reachable from every page. */
 export interface GlobalData {
@@ -26,4 +27,18 @@ export const globalData: GlobalData = {
 export function stopJcCountIntervalometer(): void {
   if (globalData.getJcCountIntervalometer !== null) clearInterval(globalData.getJcCountIntervalometer)
   globalData.getJcCountIntervalometer = null
+}
+
+/**
+ * Ends the live-channel client held in `mqttClient`, so that hiding the monitoring list or showing home
+ * stops the live updates. The client stays in the slot; one already ended (or ending) is left alone.
+ */
+export function closeLiveChannel(slots: Pick<GlobalData, 'mqttClient'> = globalData): void {
+  const client = slots.mqttClient
+  if (!client || client.disconnecting || client.disconnected) return
+  try {
+    client.end()
+  } catch (error) {
+    console.error(`live channel did not end cleanly: ${errorText(error)}`)
+  }
 }

@@ -5,7 +5,7 @@ import type { LiveMessage } from '@/common/live/liveMessage'
 import { get } from '@/common/storage'
 import { errorText } from '@/common/util/errorText'
 import { setLog } from '@/common/util/log/logUtil'
-import { globalData } from '@/globalData'
+import { closeLiveChannel, globalData } from '@/globalData'
 
 export const CLIENT_ID_PREFIX = 'UniAppUser'
 
@@ -48,12 +48,10 @@ export function useLiveChannel(handlers: LiveChannelHandlers) {
     ]
   }
 
-  /** Ends the client held in `globalData`, if any and not ended already. */
   function end(): void {
     stopListening()
     state.value = 'ended'
-    const client = globalData.mqttClient
-    if (client && !client.disconnecting && !client.disconnected) client.end()
+    closeLiveChannel()
   }
 
   /** While the broker cannot be reached, or the connection was lost and is being made again. */

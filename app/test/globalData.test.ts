@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { MqttClient } from 'mqtt'
-import { closeLiveChannel } from '@/pages/home/closeLiveChannel'
+import { closeLiveChannel } from '@/globalData'
 
-/** Just what home touches of an mqtt.js client: `end()` marks it ending, then ended. */
+/** Just what the slot's closing touches of an mqtt.js client: `end()` marks it ending, then ended. */
 function fakeClient() {
   const client = {
     disconnecting: false,
@@ -39,7 +39,7 @@ describe('closeLiveChannel', () => {
     expect(() => closeLiveChannel(slotsWith(null))).not.toThrow()
   })
 
-  it('a client that throws while ending does not break the show', () => {
+  it('a client that throws while ending is logged, not passed on', () => {
     const client = fakeClient()
     client.end.mockImplementation(() => {
       throw new Error('socket gone')
