@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
+import { expectTopPage } from '../support/app'
 import type { DemoAccount, KelvaneFixture } from '../support/fixtures'
 import { callApi, loginToken } from '../../server/testing'
 
@@ -22,10 +23,10 @@ export async function alarmCountOf(fixture: Pick<KelvaneFixture, 'service'>, acc
   return body.data.find((record) => record.type === 1)?.count ?? 0
 }
 
-/** The login page's two fields. */
-export function loginFields(page: Page) {
-  const login = page.locator('[data-page="pages/login/login"]:visible')
-  return { username: login.getByPlaceholder('请输入用户名'), password: login.getByPlaceholder('请输入密码') }
+/** Opens the system center from home. */
+export async function openSystemCenter(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: '系统中心' }).click()
+  return expectTopPage(page, 'pages/system/system')
 }
 
 /** The home badge text, once it shows something. */

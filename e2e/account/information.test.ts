@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { settings } from '../../app/src/common/settings'
 import { expectTopPage, keepScreen, loginBySeeding, openApp, openPage, readDialog, tapDialogButton, titleBar, waitForDialog, waitForToast } from '../support/app'
 import { useKelvane } from '../support/fixtures'
+import { openSystemCenter } from './accountSupport'
 
 const kelvane = useKelvane()
 
@@ -25,8 +26,7 @@ async function recordPhoneCalls(page: Page): Promise<() => Promise<string[]>> {
 }
 
 async function openFromSystemCenter(page: Page, row: string, path: string) {
-  await page.getByRole('button', { name: '系统中心' }).click()
-  const center = await expectTopPage(page, 'pages/system/system')
+  const center = await openSystemCenter(page)
   await center.getByText(row, { exact: true }).click()
   return expectTopPage(page, path)
 }

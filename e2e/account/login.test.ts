@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { expectTopPage, keepScreen, loginThroughUi, openApp, openPaths, readDialog, tapDialogButton, waitForDialog, waitForToast } from '../support/app'
+import {
+  expectTopPage, keepScreen, loginFields, loginThroughUi, openApp, openPaths, readDialog, submitLogin, tapDialogButton, waitForDialog, waitForToast,
+} from '../support/app'
 import { useKelvane } from '../support/fixtures'
-import { alarmCountOf, badgeText, loginFields, readStored } from './accountSupport'
+import { alarmCountOf, badgeText, openSystemCenter, readStored } from './accountSupport'
 
 const kelvane = useKelvane()
 
@@ -26,11 +28,7 @@ describe('login screen', () => {
     const page = await kelvane.newPage()
     await openApp(page, kelvane)
     await expectTopPage(page, 'pages/login/login')
-    const fields = loginFields(page)
-    await fields.username.fill(kelvane.demo.username)
-    await fields.password.fill('wrong-password')
-    await page.getByText('用户阅读并同意').click()
-    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await submitLogin(page, { username: kelvane.demo.username, password: 'wrong-password' })
     await waitForToast(page, '用户名或密码错误')
     expect(await readStored(page, 'xcx_token')).toBeNull()
     await expectTopPage(page, 'pages/login/login')
@@ -70,8 +68,7 @@ describe('login screen', () => {
     await openApp(page, kelvane)
     const fields = loginFields(page)
     const logout = async () => {
-      await page.getByRole('button', { name: '系统中心' }).click()
-      await expectTopPage(page, 'pages/system/system')
+      await openSystemCenter(page)
       await page.getByText('退出登录', { exact: true }).click()
       await waitForDialog(page, '退出登录提醒')
       await tapDialogButton(page, '确定')

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OutboxEntry } from '../../server/outbox'
-import { expectTopPage, keepScreen, openApp, openPage, openPaths, waitForToast } from '../support/app'
+import { expectTopPage, keepScreen, openApp, openPage, openPaths, submitLogin, waitForToast } from '../support/app'
 import { useKelvane } from '../support/fixtures'
-import { loginFields } from './accountSupport'
 
 const kelvane = useKelvane({ demo: false })
 
@@ -74,11 +73,7 @@ describe('registration screen', () => {
     await page.getByText('已有账号，前去登录 >').click()
     await expectTopPage(page, 'pages/login/login')
     expect(await openPaths(page)).toEqual(['pages/login/login'])
-    const fields = loginFields(page)
-    await fields.username.fill('13900000022')
-    await fields.password.fill('secret22')
-    await page.getByText('用户阅读并同意').click()
-    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await submitLogin(page, { username: '13900000022', password: 'secret22' })
     await waitForToast(page, '登录成功')
     await expectTopPage(page, 'pages/home/home', 15_000)
   })

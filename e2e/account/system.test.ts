@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { callApi, createMessage, createUser, loginToken } from '../../server/testing'
 import {
-  expectTopPage, keepScreen, loginBySeeding, loginThroughUi, openApp, readDialog, tapDialogButton, titleBar, waitForDialog, waitForToast,
+  expectTopPage, keepScreen, loginBySeeding, loginFields, loginThroughUi, openApp, readDialog, submitLogin, tapDialogButton, titleBar, waitForDialog,
+  waitForToast,
 } from '../support/app'
 import { useKelvane } from '../support/fixtures'
-import { alarmCountOf, badgeText, loginFields, readStored } from './accountSupport'
+import { alarmCountOf, badgeText, openSystemCenter, readStored } from './accountSupport'
 
 const kelvane = useKelvane()
 const SYSTEM = 'pages/system/system'
-
-async function openSystemCenter(page: import('playwright-core').Page) {
-  await page.getByRole('button', { name: '系统中心' }).click()
-  return expectTopPage(page, SYSTEM)
-}
 
 describe('system center', () => {
   it('a changed nickname shows at once and again on return', async () => {
@@ -57,15 +53,10 @@ describe('system center', () => {
     await waitForToast(page, '修改成功')
     await expectTopPage(page, 'pages/login/login')
 
-    const fields = loginFields(page)
-    const login = page.getByRole('button', { name: '登录', exact: true })
-    await fields.username.fill(account.username)
-    await fields.password.fill('oldpass31')
-    await page.getByText('用户阅读并同意').click()
-    await login.click()
+    await submitLogin(page, account)
     await waitForToast(page, '用户名或密码错误')
-    await fields.password.fill('newpass31')
-    await login.click()
+    await loginFields(page).password.fill('newpass31')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await expectTopPage(page, 'pages/home/home', 15_000)
   })
 

@@ -114,13 +114,25 @@ export async function keepScreen(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screensDir, `${name.replace(/[^\w.-]+/g, '_')}.png`) })
 }
 
+/** The login page's two fields. */
+export function loginFields(page: Page): { username: Locator; password: Locator } {
+  const login = page.locator('[data-page="pages/login/login"]:visible')
+  return { username: login.getByPlaceholder('请输入用户名'), password: login.getByPlaceholder('请输入密码') }
+}
+
+/** Fills the login form with the account, ticks the agreement and taps "登录". */
+export async function submitLogin(page: Page, account: DemoAccount): Promise<void> {
+  const fields = loginFields(page)
+  await fields.username.fill(account.username)
+  await fields.password.fill(account.password)
+  await page.getByText('用户阅读并同意').click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
 /** Signs in through the login form and waits for the home screen. */
 export async function loginThroughUi(page: Page, account: DemoAccount): Promise<void> {
   await expectTopPage(page, 'pages/login/login')
-  await page.getByPlaceholder('请输入用户名').fill(account.username)
-  await page.getByPlaceholder('请输入密码').fill(account.password)
-  await page.getByText('用户阅读并同意').click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await submitLogin(page, account)
   await expectTopPage(page, 'pages/home/home', 15_000)
 }
 
