@@ -3,7 +3,7 @@ import { setReading } from '../../server/testing'
 import { closeTopPage, expectTopPage, keepScreen, openPage, pageRoot, titleBar } from '../support/app'
 import { useKelvane } from '../support/fixtures'
 import {
-  LIST_PATH, card, clientIdOf, openList, readingUpdate, scrollToEnd, seedWatcher, waitForClient, waitUntilLive, watchBrokerSockets,
+  LIST_PATH, card, clientIdOf, openList, publishUpdate, scrollToEnd, seedWatcher, waitForClient, waitUntilLive, watchBrokerSockets,
 } from './liveSupport'
 
 const kelvane = useKelvane()
@@ -70,7 +70,7 @@ describe('the live channel of the monitoring list', () => {
 
     const device = watcher.online[8]!
     await waitUntilLive(page, kelvane, watcher, watcher.online[0]!)
-    await kelvane.publish(`tarn_jc_offset/${watcher.userId}`, readingUpdate(device, '21.9', 0))
+    await publishUpdate(kelvane, watcher.userId, device, '21.9', 0)
     await card(page, device.addressCode).locator('.equipment-item__reading').first().filter({ hasText: '温度21.9℃' }).waitFor({ timeout: 1000 })
     expect(kelvane.pageErrors).toEqual([])
   })

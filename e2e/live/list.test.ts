@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { expectTopPage, keepScreen, openPaths, pageRoot, topPageParams, waitForToast } from '../support/app'
 import { useKelvane } from '../support/fixtures'
-import { LIST_PATH, card, openList, readingUpdate, scrollToEnd, seedWatcher, waitUntilLive } from './liveSupport'
+import { LIST_PATH, card, openList, publishUpdate, scrollToEnd, seedWatcher, waitUntilLive } from './liveSupport'
 
 const kelvane = useKelvane()
 
@@ -63,7 +63,7 @@ describe('monitoring list', () => {
     await openList(page, kelvane, watcher)
     const device = watcher.online[1]!
     await waitUntilLive(page, kelvane, watcher, watcher.online[0]!)
-    await kelvane.publish(`tarn_jc_offset/${watcher.userId}`, readingUpdate(device, '33.3', 1))
+    await publishUpdate(kelvane, watcher.userId, device, '33.3', 1)
     await card(page, device.addressCode).locator('.equipment-item__reading').first().filter({ hasText: '温度33.3℃' }).waitFor()
     await card(page, device.addressCode).locator('.equipment-item__body').click()
     await expectTopPage(page, 'pages/overview/detail')

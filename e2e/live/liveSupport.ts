@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import type { DeviceRecord } from '../../app/src/common/api/wire/devices'
 import { createDevice, createGroup, createUser } from '../../server/testing'
+import { offsetTopicOf } from '../../server/topics'
 import { expectTopPage, loginBySeeding, openApp, pageRoot } from '../support/app'
 import type { DemoAccount, KelvaneFixture } from '../support/fixtures'
 
@@ -71,8 +72,11 @@ export async function waitForClient(kelvane: KelvaneFixture, watcher: Watcher, c
   }
 }
 
-export function readingUpdate(device: DeviceRecord, value: string, status: number) {
-  return { addressCode: device.addressCode, lsh: device.lsh, equipmentValue: value, equipmentStatus: status, power: 90, signalIntensity: 30 }
+/** Publishes a reading update for `device` (power 90, signal 30) on the per-user topic of `userId`. */
+export function publishUpdate(kelvane: KelvaneFixture, userId: number, device: DeviceRecord, value: string, status: number): Promise<void> {
+  return kelvane.publish(offsetTopicOf(userId), {
+    addressCode: device.addressCode, lsh: device.lsh, equipmentValue: value, equipmentStatus: status, power: 90, signalIntensity: 30,
+  })
 }
 
 /**
@@ -84,7 +88,7 @@ export async function waitUntilLive(page: Page, kelvane: KelvaneFixture, watcher
   const text = card(page, device.addressCode).locator('.equipment-item__reading').first()
   for (let attempt = 0; Date.now() < until; attempt++) {
     const value = `${90 + (attempt % 9)}.${attempt}`
-    await kelvane.publish(`tarn_jc_offset/${watcher.userId}`, readingUpdate(device, value, 0))
+    await publishUpdate(kelvane, watcher.userId, device, value, 0)
     try {
       await text.filter({ hasText: value }).waitFor({ timeout: 300 })
       return

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { TOPICS } from '../../server/topics'
 import { keepScreen } from '../support/app'
 import { useKelvane } from '../support/fixtures'
-import { card, openList, readingUpdate, seedWatcher, waitUntilLive } from './liveSupport'
+import { card, openList, publishUpdate, seedWatcher, waitUntilLive } from './liveSupport'
 
 const kelvane = useKelvane()
 
@@ -16,7 +17,7 @@ describe('live updates on the monitoring list', () => {
     const neighbour = card(page, watcher.online[3]!.addressCode)
     const neighbourBefore = await neighbour.innerHTML()
 
-    await kelvane.publish(`tarn_jc_offset/${watcher.userId}`, readingUpdate(device, '47.5', 1))
+    await publishUpdate(kelvane, watcher.userId, device, '47.5', 1)
     await target.locator('.equipment-item__reading').first().filter({ hasText: '温度47.5℃' }).waitFor({ timeout: 1000 })
     expect(await target.locator('.equipment-item__icon').first().getAttribute('src')).toBe('/static/icon/wdred.png')
     expect(await target.locator('.equipment-item__strip-image').getAttribute('src')).toBe('/static/image/red.png')
@@ -35,9 +36,9 @@ describe('live updates on the monitoring list', () => {
     const device = watcher.online[4]!
     const before = await card(page, device.addressCode).innerHTML()
 
-    await kelvane.publish(`tarn_jc_offset/${other.userId}`, readingUpdate(device, '66.6', 3))
+    await publishUpdate(kelvane, other.userId, device, '66.6', 3)
     // A later update on the user's own topic arrives after it would have: by then nothing has changed.
-    await kelvane.publish(`tarn_jc_offset/${watcher.userId}`, readingUpdate(watcher.online[5]!, '12.5', 0))
+    await publishUpdate(kelvane, watcher.userId, watcher.online[5]!, '12.5', 0)
     await card(page, watcher.online[5]!.addressCode).locator('.equipment-item__reading').first().filter({ hasText: '温度12.5℃' }).waitFor()
     expect(await card(page, device.addressCode).innerHTML()).toBe(before)
   })
@@ -51,7 +52,7 @@ describe('live updates on the monitoring list', () => {
     const sub = device.addressList[0]!
     const target = card(page, device.addressCode)
 
-    await kelvane.publish('tarn_jc_offline', { addressCode: device.addressCode, lsh: sub.lsh })
+    await kelvane.publish(TOPICS.offline, { addressCode: device.addressCode, lsh: sub.lsh })
     await target.locator('.equipment-item__strip-image[src="/static/image/gray.png"]').waitFor({ timeout: 1000 })
     expect(await target.locator('.equipment-item__reading').allTextContents()).toEqual(['温度---℃', `湿度: ${sub.equipmentValue}%RH`])
     expect(await target.locator('.equipment-item__icon').first().getAttribute('src')).toBe('/static/icon/wdoff.png')
