@@ -11,7 +11,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { closeOnSignals, describeService } from '../server/main'
 import { startService } from '../server/service'
-import { readSettings } from '../server/settings'
+import { DEFAULTS, readSettings } from '../server/settings'
 
 /** The app's "本机服务器" location and broker address use these ports. */
 const APP_HTTP_PORT = 9901
@@ -28,9 +28,9 @@ function buildApp(env: NodeJS.ProcessEnv): boolean {
 }
 
 async function main(): Promise<void> {
-  const host = process.env.KELVANE_HOST?.trim() || '127.0.0.1'
+  const host = process.env.KELVANE_HOST?.trim() || DEFAULTS.host
   const mqttPassword = process.env.KELVANE_MQTT_PASSWORD?.trim() || randomPassword()
-  const appDir = process.env.KELVANE_APP_OUT_DIR?.trim() || process.env.KELVANE_APP_DIR?.trim() || 'dist/app'
+  const appDir = process.env.KELVANE_APP_OUT_DIR?.trim() || process.env.KELVANE_APP_DIR?.trim() || DEFAULTS.appDir
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     KELVANE_HOST: host,
@@ -39,7 +39,7 @@ async function main(): Promise<void> {
     VITE_SERVER_ENV: '本机服务器',
     VITE_HOST_LOOPBACK: host,
     VITE_MQTT_HOST: host,
-    VITE_MQTT_USER: process.env.KELVANE_MQTT_USER?.trim() || 'admin',
+    VITE_MQTT_USER: process.env.KELVANE_MQTT_USER?.trim() || DEFAULTS.mqttUser,
     VITE_MQTT_PASSWORD: mqttPassword,
   }
 
