@@ -146,11 +146,15 @@ export function useDeviceList() {
     void getnavigation()
   }
 
-  function clearGroup(): void {
+  function forgetGroup(): void {
     remove(StorageKey.PlaceCodeByRealTimeMonitoring.value)
     remove(StorageKey.CNPlaceNameByRealTimeMonitoring.value)
     query.placeCode = ''
     placeNameZW.value = ''
+  }
+
+  function clearGroup(): void {
+    forgetGroup()
     void getList()
   }
 
@@ -166,20 +170,18 @@ export function useDeviceList() {
     schoolName.value = ''
     emptyList()
     query.page = 1
-    query.userid = get(StorageKey.UserId.value) ?? 0
+    const userId = get(StorageKey.UserId.value)
+    query.userid = userId ?? 0
     query.placeCode = get(StorageKey.PlaceCodeByRealTimeMonitoring.value) ?? ''
     placeNameZW.value = get(StorageKey.CNPlaceNameByRealTimeMonitoring.value) ?? ''
     // Nobody signed in (the session was cleared under the screen): there is nothing of anyone's to ask for.
-    if (get(StorageKey.UserId.value) !== null) void getList()
+    if (userId !== null) void getList()
   }
 
   /** On hide: the group filter is forgotten, and a pending search is not started. */
   function hide(): void {
     cancelSearch()
-    remove(StorageKey.PlaceCodeByRealTimeMonitoring.value)
-    remove(StorageKey.CNPlaceNameByRealTimeMonitoring.value)
-    query.placeCode = ''
-    placeNameZW.value = ''
+    forgetGroup()
   }
 
   function applyLive(message: LiveMessage): void {
