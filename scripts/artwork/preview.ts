@@ -1,10 +1,9 @@
 /** Composes the home screen from its pictures at their places, to judge the pictures together. */
 import { readFileSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import { el } from './svg'
 
-const STATIC_ROOT = resolve(import.meta.dirname, '../../app/public/static')
 const W = 750
 const H = 1334
 
@@ -20,9 +19,9 @@ const HOME: [string, number, number, number, number][] = [
   ['image/pic_user.png', 0.65, 0.7, 160, 160],
 ]
 
-export function writeHomePreview(target: string): void {
+export function writeHomePreview(root: string, target: string): void {
   const images = HOME.map(([file, top, left, width, height]) => {
-    const href = `data:image/png;base64,${readFileSync(join(STATIC_ROOT, file)).toString('base64')}`
+    const href = `data:image/png;base64,${readFileSync(join(root, file)).toString('base64')}`
     return el('image', { x: left * W, y: top * H, width, height, href, preserveAspectRatio: 'none' })
   })
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">${images.join('')}</svg>`

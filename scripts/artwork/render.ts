@@ -56,7 +56,7 @@ function main(): void {
     console.log(`contact sheet: ${values.sheet}`)
   }
   if (values.home) {
-    writeHomePreview(values.home)
+    writeHomePreview(STATIC_ROOT, values.home)
     console.log(`home screen preview: ${values.home}`)
   }
 }
