@@ -23,9 +23,4 @@ export class Outbox {
   list(): OutboxEntry[] {
     return [...this.entries]
   }
-
-  /** The code last sent to a name, for tests. */
-  lastCodeFor(to: string): string | undefined {
-    return this.entries.findLast((e) => e.to === to)?.code
-  }
 }
