@@ -24,5 +24,3 @@ export const MENU_ROWS: readonly MenuRow[] = [
   { label: '注销用户', icon: 'exit.png', action: 'cancelAccount', arrow: false },
   { label: '退出登录', icon: 'exit.png', action: 'logout', arrow: false },
 ]
-
-export const SYSTEM_PICTURES = '/static/image/system/'
