@@ -100,10 +100,11 @@ export function seedDemo(store: Store, options: DemoSeedOptions): DemoAccounts |
         const offline = serial % 7 === 3
         const alarm = !offline && serial % 5 === 1
         const addressCode = `KV${20240000 + serial}`
+        const name = `${template.name}${String(serial).padStart(2, '0')}`
+        const power = serial % 6 === 0 ? 300 : 15 + Math.floor(random() * 86)
         const { id, channelIds } = store.devices.insert({
-          userId: ownerId, placeId: places[i % places.length].id, addressCode, nameZw: `${template.name}${String(serial).padStart(2, '0')}`,
-          name: `${template.kinds[0].toUpperCase()}-${serial}`, power: serial % 6 === 0 ? 300 : 15 + Math.floor(random() * 86),
-          signal: Math.floor(random() * 32), now: now - 40 * DAY_MS,
+          userId: ownerId, placeId: places[i % places.length].id, addressCode, nameZw: name,
+          name: `${template.kinds[0].toUpperCase()}-${serial}`, power, signal: Math.floor(random() * 32), now: now - 40 * DAY_MS,
           channels: kinds.map((k) => channelOfKind(k, null, 0)),
         })
         const to = offline ? now - Math.floor((1 + random() * 48) * HOUR_MS) : now - Math.floor(random() * 5 * MINUTE_MS)
@@ -112,8 +113,6 @@ export function seedDemo(store: Store, options: DemoSeedOptions): DemoAccounts |
         }, random))
         if (offline) store.devices.setReading(channelIds[0], null, 2)
         store.devices.refreshState(id)
-        const name = `${template.name}${String(serial).padStart(2, '0')}`
-        const power = store.devices.findById(id)?.power ?? 300
         if (offline) addAlarmMessages(ownerId, addressCode, name, [WENT_OFFLINE, STAYS_OFFLINE])
         if (alarm) addAlarmMessages(ownerId, addressCode, name, [OUT_OF_RANGE])
         if (power < 20) addAlarmMessages(ownerId, addressCode, name, [LOW_BATTERY])
@@ -143,7 +142,6 @@ export function seedDemo(store: Store, options: DemoSeedOptions): DemoAccounts |
     share(child, options.username, 'KV20240001', '一号大棚设备', 0, 5 * HOUR_MS)
     share(child, options.username, 'KV20240002', '二号大棚设备', 0, DAY_MS)
 
-    store.accounts.load(userId)
     store.accounts.setCredits(userId, { fen: 5000, messages: 120, minutes: 30 })
     store.accounts.saveSettings(userId, {
       email: 'demo@kelvane.example', phone: '13800000000', is_email: 0, is_message: 1, is_phone: 0, is_notice: 0, client_id: '',
