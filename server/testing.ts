@@ -38,7 +38,7 @@ export function createGroup(service: RunningService, group: { userId: number; na
   return { id: row.id, placeCode: row.code }
 }
 
-export interface ReadingSpec {
+export interface NewTestReading {
   /** A shipped sensor kind ("wd", "sd", ...); empty or unknown for the generic reading. */
   kind?: string
   /** 0 normal, 1 or 3 alarm, 2 offline (value null). */
@@ -46,35 +46,35 @@ export interface ReadingSpec {
   value?: number | null
 }
 
-export interface DeviceSpec extends ReadingSpec {
+export interface NewTestDevice extends NewTestReading {
   userId: number
   placeCode?: string
   code?: string
   name?: string
   power?: number | null
   signal?: number | null
-  subReadings?: ReadingSpec[]
+  subReadings?: NewTestReading[]
 }
 
 let deviceSerial = 0
 
-function channelOf(spec: ReadingSpec): NewChannel {
-  const kind = findKind(spec.kind ?? '') ?? GENERIC_KIND
-  const status = spec.status === undefined ? 0 : spec.status
-  const value = spec.value !== undefined ? spec.value : status === 2 ? null : kind.mean
+function channelOf(wanted: NewTestReading): NewChannel {
+  const kind = findKind(wanted.kind ?? '') ?? GENERIC_KIND
+  const status = wanted.status === undefined ? 0 : wanted.status
+  const value = wanted.value !== undefined ? wanted.value : status === 2 ? null : kind.mean
   return channelOfKind(kind, value, status)
 }
 
 /** A device with its main reading and sub-readings, answered as the device list would show it. */
-export function createDevice(service: RunningService, spec: DeviceSpec): DeviceRecord {
-  const place = spec.placeCode ? service.store.places.findByCode(spec.placeCode) : undefined
-  if (spec.placeCode && !place) throw new Error(`no group ${spec.placeCode}`)
+export function createDevice(service: RunningService, wanted: NewTestDevice): DeviceRecord {
+  const place = wanted.placeCode ? service.store.places.findByCode(wanted.placeCode) : undefined
+  if (wanted.placeCode && !place) throw new Error(`no group ${wanted.placeCode}`)
   deviceSerial += 1
-  const code = spec.code ?? `TD${String(Date.now() % 1e6).padStart(6, '0')}${deviceSerial}`
+  const code = wanted.code ?? `TD${String(Date.now() % 1e6).padStart(6, '0')}${deviceSerial}`
   const { id } = service.store.devices.insert({
-    userId: spec.userId, placeId: place?.id ?? null, addressCode: code, nameZw: spec.name ?? `测试设备${deviceSerial}`, name: code,
-    power: spec.power === undefined ? 80 : spec.power, signal: spec.signal === undefined ? 20 : spec.signal, now: Date.now(),
-    channels: [channelOf(spec), ...(spec.subReadings ?? []).map(channelOf)],
+    userId: wanted.userId, placeId: place?.id ?? null, addressCode: code, nameZw: wanted.name ?? `测试设备${deviceSerial}`, name: code,
+    power: wanted.power === undefined ? 80 : wanted.power, signal: wanted.signal === undefined ? 20 : wanted.signal, now: Date.now(),
+    channels: [channelOf(wanted), ...(wanted.subReadings ?? []).map(channelOf)],
   })
   return readDevice(service, code, id)
 }

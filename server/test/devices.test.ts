@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { DevicePageRequest, DeviceRecord, DeviceStateFilter } from '../../app/src/common/api/wire/devices'
-import { callApi, createDevice, createGroup, readDevice, storeReading, type DeviceSpec } from '../testing'
+import { callApi, createDevice, createGroup, readDevice, storeReading, type NewTestDevice } from '../testing'
 import { signedInUser, useService, type SignedIn } from './fixture'
 
 const service = useService()
@@ -12,7 +12,7 @@ let devices: DeviceRecord[]
 beforeAll(async () => {
   user = await signedInUser(service())
   secondPlace = createGroup(service(), { userId: user.id, name: '二号大棚' }).placeCode
-  const make = (spec: Omit<DeviceSpec, 'userId'>) => createDevice(service(), { userId: user.id, placeCode: user.placeCode, ...spec })
+  const make = (fields: Omit<NewTestDevice, 'userId'>) => createDevice(service(), { userId: user.id, placeCode: user.placeCode, ...fields })
   devices = [
     make({ code: 'WSD0001', name: '温湿度一', kind: 'wd', subReadings: [{ kind: 'sd' }] }),
     make({ code: 'WSD0002', name: '温湿度二', kind: 'wd', subReadings: [{ kind: 'sd', status: 1, value: 95 }] }),
