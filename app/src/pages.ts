@@ -69,11 +69,6 @@ type ParamsArgument<P extends PagePath> = P extends keyof PageParams
     : [params: PageParams[P]]
   : []
 
-export function findPage(path: string): (typeof pages)[number] | undefined {
-  const bare = path.startsWith('/') ? path.slice(1) : path
-  return pages.find((page) => page.path === bare)
-}
-
 /** "/pages/overview/detail?setData=..." with every value encoded once. */
 export function pageUrl<P extends PagePath>(url: `/${P}`, ...params: ParamsArgument<P>): string {
   return buildPageUrl(url, params[0])

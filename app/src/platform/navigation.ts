@@ -54,10 +54,6 @@ export function uninstallPageStack(): void {
   uninstall = null
 }
 
-export function getPageStack(): PageStack | null {
-  return stack
-}
-
 function withStack(name: string, run: (installed: PageStack) => Promise<void>): Promise<void> {
   if (!stack) {
     console.error(`[navigation] ${name} before the page stack was installed`)

@@ -12,7 +12,7 @@ function hasNoValue(status: unknown): boolean {
 }
 
 /** The state part of an icon name: "red" for an alarm (1 or 3), "green" for normal (0), else "off". */
-export function iconState(status: unknown): 'red' | 'green' | 'off' {
+function iconState(status: unknown): 'red' | 'green' | 'off' {
   if (status === 1 || status === 3) return 'red'
   if (status === 0) return 'green'
   return 'off'
