@@ -2,7 +2,7 @@
  * The page registry: every page of the app in order, with its title, title bar, title-bar buttons and
  * pull-down refresh, and typed navigation over it. Each page is its own lazily loaded chunk.
  */
-import { navigateBack, navigateTo, redirectTo, reLaunch } from './platform/navigation'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from './platform/navigation'
 import type { PageDefinition, TitleBarButton } from './platform/pageStack/types'
 import { buildPageUrl } from './platform/pageStack/url'
 
@@ -74,9 +74,22 @@ export function pageUrl<P extends PagePath>(url: `/${P}`, ...params: ParamsArgum
   return buildPageUrl(url, params[0])
 }
 
-/** Opens a page on top of the current one. */
+/** The page that has a page on its way on top of it; null stands for no page (nothing open yet). */
+let openingFrom: { page: number | null } | null = null
+
+/**
+ * Opens a page on top of the current one. Until that page has opened, a further `open` from the same
+ * page does nothing, so a quick double tap on a tile, a row or a card opens its screen once; the page
+ * being opened may open another at once.
+ */
 export function open<P extends PagePath>(url: `/${P}`, ...params: ParamsArgument<P>): Promise<void> {
-  return navigateTo(pageUrl(url, ...params))
+  const from = getCurrentPages().at(-1)?.id ?? null
+  if (openingFrom?.page === from) return Promise.resolve()
+  const pending = { page: from }
+  openingFrom = pending
+  return Promise.resolve(navigateTo(pageUrl(url, ...params))).finally(() => {
+    if (openingFrom === pending) openingFrom = null
+  })
 }
 
 /** Replaces the current page. */

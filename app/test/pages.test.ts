@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { OpenPage } from '@/platform/lifecycle'
 
 const navigation = vi.hoisted(() => ({
   navigateTo: vi.fn(() => Promise.resolve()),
   redirectTo: vi.fn(() => Promise.resolve()),
   reLaunch: vi.fn(() => Promise.resolve()),
   navigateBack: vi.fn(() => Promise.resolve()),
+  getCurrentPages: vi.fn((): OpenPage[] => []),
 }))
 vi.mock('@/platform/navigation', () => navigation)
 
@@ -73,6 +75,26 @@ describe('typed navigation', () => {
     expect(navigation.redirectTo).toHaveBeenCalledWith('/pages/home/home')
     expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/login/login')
     expect(navigation.navigateBack).toHaveBeenCalledWith(2)
+  })
+
+  it('opens nothing more from a page until the page it opens is open; that page may open its own at once', async () => {
+    const home = { id: 1, path: 'pages/home/home', params: {} }
+    let opened: () => void = () => {}
+    navigation.navigateTo.mockClear().mockReturnValueOnce(new Promise<void>((resolve) => (opened = resolve)))
+    navigation.getCurrentPages.mockReturnValue([home])
+    const first = open('/pages/system/system')
+    void open('/pages/system/system')
+    void open('/pages/alarm/alarm')
+    expect(navigation.navigateTo.mock.calls).toEqual([['/pages/system/system']])
+
+    navigation.getCurrentPages.mockReturnValue([home, { id: 2, path: 'pages/system/system', params: {} }])
+    await open('/pages/system/about')
+    opened()
+    await first
+    navigation.getCurrentPages.mockReturnValue([home])
+    await open('/pages/alarm/alarm')
+    expect(navigation.navigateTo.mock.calls).toEqual([['/pages/system/system'], ['/pages/system/about'], ['/pages/alarm/alarm']])
+    navigation.getCurrentPages.mockReturnValue([])
   })
 
   it('checks parameters against each page at compile time', () => {

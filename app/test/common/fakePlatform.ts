@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import type { HttpRequest, HttpResult } from '@/platform/http'
+import type { OpenPage } from '@/platform/lifecycle'
 import type { ModalOptions, ModalResult } from '@/platform/ui'
 
 /** In-memory stand-ins for the platform adapters, installed by `vi.mock` in each test file. */
@@ -48,6 +49,7 @@ export const navigationModule = {
   redirectTo: vi.fn(),
   reLaunch: vi.fn(),
   navigateBack: vi.fn(),
+  getCurrentPages: vi.fn((): OpenPage[] => []),
 }
 
 export const httpModule = {

@@ -7,7 +7,7 @@ import { createDeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
 import { deviceRecord, subReading } from './overviewEquipmentItem/fixtures'
 
 const navigateTo = vi.hoisted(() => vi.fn(async (_url: string) => {}))
-vi.mock('@/platform/navigation', () => ({ navigateTo, redirectTo: vi.fn(), reLaunch: vi.fn(), navigateBack: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ navigateTo, redirectTo: vi.fn(), reLaunch: vi.fn(), navigateBack: vi.fn(), getCurrentPages: () => [] }))
 
 function mountCard(record = deviceRecord({ addressList: [subReading(), subReading({ lsh: 103, jcNameZW: '露点', dw: '℃', equipmentStatus: null })] })) {
   const card = reactive(createDeviceCard(record, 7))

@@ -5,7 +5,7 @@ import { parsePageUrl } from '@/platform/pageStack/url'
 import { deviceRecord, subReading } from './fixtures'
 
 const navigateTo = vi.hoisted(() => vi.fn(async (_url: string) => {}))
-vi.mock('@/platform/navigation', () => ({ navigateTo, redirectTo: vi.fn(), reLaunch: vi.fn(), navigateBack: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ navigateTo, redirectTo: vi.fn(), reLaunch: vi.fn(), navigateBack: vi.fn(), getCurrentPages: () => [] }))
 
 beforeEach(() => navigateTo.mockClear())
 
