@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EMQConnect, EMQsubscribe, connectionStateOf, onConnectionChange, onLiveMessage, type ConnectionChange } from '@/common/live/channel'
 import type { LiveMessage } from '@/common/live/liveMessage'
 import { captureConsole, resetPlatform, stored } from '../fakePlatform'
-import { createdClients, type FakeMqttClient } from './fakeMqtt'
+import { createdClients, forgetCreatedClients, type FakeMqttClient } from './fakeMqtt'
 
 vi.mock('mqtt', async () => (await import('./fakeMqtt')).mqttModule)
 vi.mock('@/platform/storage', async () => (await import('../fakePlatform')).storageModule)
@@ -24,9 +24,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
-  // A client left connected would be ended by the next test's EMQConnect.
-  for (const client of createdClients) client.connected = false
-  createdClients.length = 0
+  forgetCreatedClients()
 })
 
 function connectFake(clientId = 'UniAppUser7'): FakeMqttClient {

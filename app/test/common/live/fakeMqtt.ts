@@ -56,6 +56,12 @@ export class FakeMqttClient extends EventEmitter {
 
 export const createdClients: FakeMqttClient[] = []
 
+/** After a test: a client left connected would be ended by the next test's `EMQConnect`. */
+export function forgetCreatedClients(): void {
+  for (const client of createdClients) client.connected = false
+  createdClients.length = 0
+}
+
 export const mqttModule = {
   connect: vi.fn((url: string, options: Record<string, unknown>) => {
     const client = new FakeMqttClient(url, options)

@@ -5,7 +5,7 @@ import { globalData } from '@/globalData'
 import OverviewPage from '@/pages/overview/overview.vue'
 import { createTestPage } from '@/platform/pageStack/testing'
 import { captureConsole, navigationModule, resetPlatform, stored } from '../../common/fakePlatform'
-import { createdClients } from '../../common/live/fakeMqtt'
+import { createdClients, forgetCreatedClients } from '../../common/live/fakeMqtt'
 import { deviceRecord } from '../../components/overviewEquipmentItem/fixtures'
 
 const api = vi.hoisted(() => ({ fetchDevicePage: vi.fn(), fetchDeviceCounts: vi.fn() }))
@@ -31,8 +31,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
-  for (const client of createdClients) client.connected = false
-  createdClients.length = 0
+  forgetCreatedClients()
   globalData.mqttClient = null
 })
 

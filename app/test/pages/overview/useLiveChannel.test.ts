@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '@/globalData'
 import { useLiveChannel } from '@/pages/overview/useLiveChannel'
 import { captureConsole, resetPlatform, stored } from '../../common/fakePlatform'
-import { createdClients } from '../../common/live/fakeMqtt'
+import { createdClients, forgetCreatedClients } from '../../common/live/fakeMqtt'
 
 vi.mock('mqtt', async () => (await import('../../common/live/fakeMqtt')).mqttModule)
 vi.mock('@/platform/storage', async () => (await import('../../common/fakePlatform')).storageModule)
@@ -17,8 +17,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
-  for (const client of createdClients) client.connected = false
-  createdClients.length = 0
+  forgetCreatedClients()
   globalData.mqttClient = null
 })
 
