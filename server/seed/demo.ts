@@ -79,12 +79,13 @@ export function seedDemo(store: Store, options: DemoSeedOptions): DemoAccounts |
   const { now } = options
   const days = options.historyDays ?? 30
   const stepMs = (options.sampleMinutes ?? 15) * MINUTE_MS
-  const hash = hashPassword(options.password)
   let serial = 0
 
   return store.transaction(() => {
-    const user = (username: string, realName: string, parentId: number | null): number =>
-      store.users.insert({ username, passwordHash: hash, realName, parentId, unitName: '农业', now: now - 60 * DAY_MS })
+    // The accounts share the demo password, each under a salt of its own.
+    const user = (username: string, realName: string, parentId: number | null): number => store.users.insert({
+      username, passwordHash: hashPassword(options.password), realName, parentId, unitName: '农业', now: now - 60 * DAY_MS,
+    })
     const userId = user(options.username, '演示账号', null)
     const [childName, grandChildName, secondName] = SUB_USER_NAMES.filter((n) => n !== options.username && !store.users.findByName(n))
     const child = user(childName, '一号子账号', userId)

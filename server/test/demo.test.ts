@@ -36,6 +36,9 @@ describe('demo seed', () => {
     expect(first.map((u) => u.id)).toEqual(demo.subUserIds)
     expect(demo.subUserNames).not.toContain('13800000001')
     expect(await loginToken(service(), demo.subUserNames[1], 'demo-pass')).toBeTruthy()
+    // One password, a salt (and so a hash) per account.
+    const hashes = (service().db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]).map((r) => r.password_hash)
+    expect(new Set(hashes).size).toBe(4)
     const second = (await callApi(service(), 'user/queryUserlistByfjbm', { id: demo.subUserIds[0] }, { token })).body.data
     expect(second.map((u) => u.id)).toEqual([demo.grandChildId])
     const counts = await callApi(service(), 'enaddress/queryJcCount', { userid: demo.grandChildId, equipmentNameZW: '', placeCode: '' }, { token })
