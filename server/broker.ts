@@ -13,6 +13,8 @@ export interface BrokerOptions {
   username: string
   password: string
   log: (line: string) => void
+  /** A WebSocket that sends no MQTT CONNECT within this time is closed (default 5 s). */
+  connectTimeoutMs?: number
 }
 
 export interface LiveBroker {
@@ -43,9 +45,13 @@ function closeServer(server: Server): Promise<void> {
   })
 }
 
+/** Long enough for a CONNECT sent on a slow phone network; idle sockets must not pile up. */
+export const CONNECT_TIMEOUT_MS = 5000
+
 /** The embedded MQTT broker, reached over a WebSocket. Only the service publishes. */
 export async function startLiveBroker(options: BrokerOptions): Promise<LiveBroker> {
   const aedes = await Aedes.createBroker({
+    connectTimeout: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
     authenticate(_client, username, password, done) {
       const good = username !== undefined && password !== undefined &&
         secretsEqual(username, options.username) && secretsEqual(password, options.password)

@@ -1,5 +1,7 @@
 import mqtt, { type MqttClient } from 'mqtt'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { startLiveBroker } from '../broker'
 import type { DeviceRecord } from '../../app/src/common/api/wire/devices'
 import type { ReadingUpdate } from '../../app/src/common/api/wire/live'
 import { createDevice, liveOffline, liveReading, readDevice } from '../testing'
@@ -132,5 +134,24 @@ describe('broker', () => {
     await service().publish(`tarn_jc_offset/${user.id}`, { addressCode: 'X', lsh: 1 })
     await settle()
     expect(received).toEqual([{ topic: `tarn_jc_offset/${user.id}`, payload: { addressCode: 'X', lsh: 1 } }])
+  })
+})
+
+describe('sockets that never connect', () => {
+  it('are closed after the connect time-out, while a client that connected stays', async () => {
+    const broker = await startLiveBroker({
+      host: '127.0.0.1', port: 0, path: '/mqtt', username: 'admin', password: MQTT_PASSWORD, log: () => {}, connectTimeoutMs: 300,
+    })
+    try {
+      const idle = Array.from({ length: 5 }, () => new WebSocket(broker.url(), 'mqtt'))
+      const closed = Promise.all(idle.map((ws) => new Promise((resolve) => ws.once('close', resolve))))
+      const client = await mqtt.connectAsync(broker.url(), { username: 'admin', password: MQTT_PASSWORD, reconnectPeriod: 0 })
+      clients.push(client)
+      await closed
+      await settle(400)
+      expect(client.connected).toBe(true)
+    } finally {
+      await broker.close()
+    }
   })
 })
