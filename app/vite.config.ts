@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { iconFontPlugin } from './src/platform/iconFontPlugin'
 import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
@@ -19,6 +20,7 @@ export default defineConfig({
       resolvers: [VantResolver()],
       dts: 'src/components.d.ts',
     }),
+    iconFontPlugin(),
     serviceWorkerPlugin(),
   ],
   resolve: {
