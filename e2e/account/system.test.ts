@@ -32,6 +32,24 @@ describe('system center', () => {
     expect(kelvane.pageErrors).toEqual([])
   })
 
+  it('a nickname holding a direction override is refused with the reason, and the shown one stays', async () => {
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    await loginBySeeding(page, kelvane, kelvane.demo)
+    const center = await openSystemCenter(page)
+    const before = await center.locator('.system__nickname').textContent()
+    await center.locator('.system__nickname').click()
+    const popup = await waitForDialog(page, '修改昵称')
+    await popup.getByPlaceholder('请输入修改后的昵称').fill('管理员\u202e员理管')
+    await popup.getByRole('button', { name: '确定' }).click()
+    await waitForDialog(page, '错误提示')
+    expect(await readDialog(page)).toEqual({ title: '错误提示', content: '昵称含有不可见的控制字符，请修改后再试' })
+    await tapDialogButton(page, '确定')
+    expect(await center.locator('.system__nickname').textContent()).toBe(before)
+    expect(await readStored(page, 'xcx_real_name')).toBe(before)
+    expect(kelvane.pageErrors).toEqual([])
+  })
+
   it('a password changed with the old one lets the new one log in and refuses the old', async () => {
     createUser(kelvane.service, { username: '13900000031', password: 'oldpass31' })
     const account = { username: '13900000031', password: 'oldpass31' }

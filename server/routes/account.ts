@@ -7,6 +7,7 @@ import { requireUser, sessionOf } from '../http/access'
 import type { Ctx } from '../http/context'
 import { Answer, ApiError, RESULT, badRequest, refusal } from '../http/envelope'
 import { defineOperation } from '../http/operations'
+import { shownText } from '../http/shownText'
 import { id, int, requestSchema, text, withDefault } from '../http/validate'
 
 const TOKEN_LIFE_MS = 30 * DAY_MS
@@ -76,7 +77,7 @@ const register = defineOperation('user/insertRegist',
     username: text({ max: 64, min: 1, trim: true }),
     vCode: text({ max: 8, min: 1, trim: true }),
     password: text({ max: 64, min: 1 }),
-    unitNameZW: withDefault(text({ max: 20 }), ''),
+    unitNameZW: withDefault(shownText(text({ max: 20 }), '行业'), ''),
   }),
   async (input, ctx) => {
     if (!isLoginName(input.username)) return refusal(NAME_MESSAGE)
@@ -96,7 +97,7 @@ const register = defineOperation('user/insertRegist',
   })
 
 const updateRealName = defineOperation('user/updateRealName',
-  requestSchema<A.UpdateRealNameRequest>()({ userid: id(), realname: text({ max: 14, min: 1 }) }),
+  requestSchema<A.UpdateRealNameRequest>()({ userid: id(), realname: shownText(text({ max: 14, min: 1 }), '昵称') }),
   (input, ctx) => {
     ctx.store.users.setRealName(requireUser(ctx, input.userid), input.realname)
     return '修改成功'

@@ -5,6 +5,7 @@ import { requireDevice, requireDevices, requirePlace, requireUser } from '../htt
 import type { Ctx } from '../http/context'
 import { badRequest, forbidden } from '../http/envelope'
 import { defineOperation, successWithMessage } from '../http/operations'
+import { shownText } from '../http/shownText'
 import { choice, id, int, requestSchema, rowsUpTo, text, withDefault } from '../http/validate'
 import { channelOfKind, kindOfProductCode, rangeStatus } from '../kinds'
 import { productCodeOf } from '../product-codes'
@@ -17,6 +18,7 @@ const MAX_ROWS = 1000
 const STATE_OF_FILTER: Record<D.DeviceStateFilter, DeviceState | null> = { 0: null, 1: 0, 3: 1, 2: 2 }
 
 const code = () => text({ max: 64, min: 1, trim: true })
+const deviceName = () => shownText(text({ max: 22, min: 1 }), '设备名称')
 const search = () => withDefault(text({ max: 64, trim: true }), '')
 const placeCode = () => withDefault(text({ max: 32, trim: true }), '')
 
@@ -77,7 +79,7 @@ const updateRange = defineOperation('enaddress/updateEnUpDown',
   })
 
 const rename = defineOperation('enaddress/updateEnName',
-  requestSchema<D.RenameDeviceRequest>()({ addressCode: code(), equipMentNameZW: text({ max: 22, min: 1 }) }),
+  requestSchema<D.RenameDeviceRequest>()({ addressCode: code(), equipMentNameZW: deviceName() }),
   (input, ctx) => {
     const device = requireDevice(ctx, input.addressCode)
     if (input.equipMentNameZW.trim() === '') throw badRequest('设备名称不能为空')
@@ -97,7 +99,7 @@ const remove = defineOperation('enaddress/delEnAddressSelect',
 const add = defineOperation('enaddress/addAddressNew',
   requestSchema<D.AddDeviceRequest>()({
     addressCode: text({ max: 256, min: 1 }), placeCode: text({ max: 32, min: 1, trim: true }), userid: id(),
-    equipmentNameZW: text({ max: 22, min: 1 }),
+    equipmentNameZW: deviceName(),
   }),
   (input, ctx) => {
     const userId = requireUser(ctx, input.userid)

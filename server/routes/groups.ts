@@ -4,10 +4,11 @@ import { requireDevices, requirePlace, requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
 import { badRequest } from '../http/envelope'
 import { defineOperation } from '../http/operations'
+import { shownText } from '../http/shownText'
 import { id, int, requestSchema, rowsUpTo, text, withDefault } from '../http/validate'
 import { groupRecordOf } from '../records'
 
-const groupName = () => text({ max: 12, min: 1 })
+const groupName = () => shownText(text({ max: 12, min: 1 }), '分组名称')
 
 function checkNewName(ctx: Ctx, userId: number, name: string, exceptPlaceId: number | null): void {
   if (name.trim() === '') throw badRequest('分组名称不能为空')
@@ -37,7 +38,7 @@ const create = defineOperation('enplaceMessage/insertEnplace',
   })
 
 const rename = defineOperation('enplaceMessage/updateEnplace',
-  requestSchema<G.RenameGroupRequest>()({ placeCode: text({ max: 32, min: 1, trim: true }), placeNameZW: withDefault(text({ max: 12 }), '') }),
+  requestSchema<G.RenameGroupRequest>()({ placeCode: text({ max: 32, min: 1, trim: true }), placeNameZW: withDefault(shownText(text({ max: 12 }), '分组名称'), '') }),
   (input, ctx) => {
     const place = requirePlace(ctx, input.placeCode)
     return ctx.store.transaction(() => {

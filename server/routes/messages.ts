@@ -1,6 +1,7 @@
 import type * as M from '../../app/src/common/api/wire/messages'
 import { requireDevice, requireMessages, requireUser, sessionOf } from '../http/access'
 import { defineOperation } from '../http/operations'
+import { shownText } from '../http/shownText'
 import { choice, id, int, list, optional, requestSchema, rowsUpTo, text, withDefault } from '../http/validate'
 import { messageRecordOf } from '../records'
 
@@ -50,8 +51,8 @@ const remove = defineOperation('information/deleteInformation',
 const share = defineOperation('information/createShareInformation',
   requestSchema<M.ShareDeviceRequest>()({
     addressCode: text({ max: 64, min: 1 }),
-    title: withDefault(text({ max: 64 }), ''),
-    content: withDefault(text({ max: 200 }), ''),
+    title: withDefault(shownText(text({ max: 64 }), '分享标题'), ''),
+    content: withDefault(shownText(text({ max: 200 }), '分享内容'), ''),
     useridList: list(id(), 200),
   }),
   (input, ctx) => {

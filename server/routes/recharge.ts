@@ -4,7 +4,8 @@ import { requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
 import { badRequest } from '../http/envelope'
 import { defineOperation } from '../http/operations'
-import { choice, id, int, optional, requestSchema, text, withDefault, type Field } from '../http/validate'
+import { shownText } from '../http/shownText'
+import { InputError, choice, id, int, optional, requestSchema, text, withDefault, type Field } from '../http/validate'
 import { ORDER_NUMBER, PRICE_FEN, alipayOrderString, fenOf, prepayIdOf, wxPayOrderOf } from '../payments'
 import { newToken } from '../passwords'
 import { accountRecordOf } from '../records'
@@ -13,24 +14,26 @@ const account = defineOperation('recharge/queryByUserid',
   requestSchema<R.AccountRequest>()({ userid: id() }),
   (input, ctx) => accountRecordOf(ctx.store.accounts.load(requireUser(ctx, input.userid))))
 
-/** Minutes as loaded (a number), as typed (a text) or null; an empty text means no timer. */
+/** Minutes as loaded (a number), as typed (a text) or null; an empty text means no timer. Never left out. */
 const bufferMinutes: Field<number | null> = {
   parse(raw, name) {
-    if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return null
+    if (raw === undefined) throw new InputError(name, `参数 ${name} 缺失`)
+    if (raw === null || (typeof raw === 'string' && raw.trim() === '')) return null
     const value = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw.trim()) : NaN
     if (!Number.isFinite(value) || value < 0 || value > 525_600) throw badRequest(`${name === 'alarmBufferTime' ? '定时时长' : name}必须是0到525600之间的数字`)
     return value
   },
 }
 
-const flag = () => withDefault(choice([0, 1] as const), 0)
+const flag = () => choice([0, 1] as const)
 
+/** The screen saves the record whole; one with fields left out would wipe them, so it is refused. */
 const saveSettings = defineOperation('recharge/createOrUpdateBJ',
   requestSchema<R.AlarmSettings>()({
-    email: withDefault(text({ max: 64, trim: true, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, patternMessage: '报警邮箱格式不正确' }), ''),
-    phone: withDefault(text({ max: 11, trim: true, pattern: /^1\d{10}$/, patternMessage: '报警手机号格式不正确' }), ''),
+    email: shownText(text({ max: 64, trim: true, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, patternMessage: '报警邮箱格式不正确' }), '报警邮箱'),
+    phone: text({ max: 11, trim: true, pattern: /^1\d{10}$/, patternMessage: '报警手机号格式不正确' }),
     isEmail: flag(), isMessage: flag(), isPhone: flag(), isNotice: flag(), userid: id(),
-    clientId: withDefault(text({ max: 128 }), ''), alarmModel: withDefault(choice([1, 2] as const), 1), alarmBufferTime: bufferMinutes,
+    clientId: text({ max: 128 }), alarmModel: choice([1, 2] as const), alarmBufferTime: bufferMinutes,
   }),
   (input, ctx) => {
     ctx.store.accounts.saveSettings(requireUser(ctx, input.userid), {

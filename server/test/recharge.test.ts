@@ -36,15 +36,32 @@ describe('account record', () => {
     expect(readCredits(service(), user.id)).toMatchObject({ ...settings, alarmBufferTime: stored })
   })
 
-  it.each([
-    ['an e-mail address without @', { email: 'nobody' }],
-    ['a phone number of letters', { phone: 'abc' }],
-    ['a duration of letters', { alarmModel: 2, alarmBufferTime: 'soon' }],
-  ])('refuses %s', async (_case, fields) => {
-    const user = await signedInUser(service())
-    const reply = await callApi(service(), 'recharge/createOrUpdateBJ', { userid: user.id, email: '', phone: '', ...fields }, { token: user.token })
-    expect(reply.body.code).toBe(400)
+  const wholeRecord = (userid: number): AlarmSettings => ({
+    email: 'a@b.cn', phone: '13912345678', isEmail: 1, isMessage: 1, isPhone: 0, userid, isNotice: 0, clientId: '', alarmModel: 2, alarmBufferTime: 30,
   })
+
+  it.each([
+    ['an e-mail address without @', { email: 'nobody' }, '报警邮箱格式不正确'],
+    ['an e-mail address turned around', { email: 'a\u202E@b.cn' }, '报警邮箱含有不可见的控制字符，请修改后再试'],
+    ['a phone number of letters', { phone: 'abc' }, '报警手机号格式不正确'],
+    ['a duration of letters', { alarmModel: 2, alarmBufferTime: 'soon' }, '定时时长必须是0到525600之间的数字'],
+  ])('refuses %s', async (_case, fields, message) => {
+    const user = await signedInUser(service())
+    const reply = await callApi(service(), 'recharge/createOrUpdateBJ', { ...wholeRecord(user.id), ...fields }, { token: user.token })
+    expect(reply.body).toMatchObject({ code: 400, message })
+  })
+
+  it.each(['email', 'phone', 'isEmail', 'isMessage', 'isPhone', 'isNotice', 'clientId', 'alarmModel', 'alarmBufferTime'] as const)(
+    'refuses a record without %s and keeps the stored settings', async (left) => {
+      const user = await signedInUser(service())
+      const saved = wholeRecord(user.id)
+      await callApi(service(), 'recharge/createOrUpdateBJ', saved, { token: user.token })
+      const { [left]: _left, ...partial } = saved
+      const reply = await callApi(service(), 'recharge/createOrUpdateBJ', partial, { token: user.token })
+      expect(reply.body).toMatchObject({ code: 400, message: expect.stringContaining(left) })
+      expect(readCredits(service(), user.id)).toMatchObject(saved)
+    })
+
 })
 
 describe('provider payments', () => {
