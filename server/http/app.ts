@@ -14,10 +14,14 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'code' in error
 }
 
-/** The envelope and HTTP status for a failure; unexpected faults are logged here, never sent. */
+/**
+ * The envelope and HTTP status for a failure; unexpected faults are logged here, never sent. An operation's
+ * refusal answers HTTP 200 with its result code, as the app's request client reads it; only a request that
+ * never reached an operation (unreadable, too large, another body type) answers an HTTP error status.
+ */
 function answerForError(error: unknown, log: (line: string) => void): { status: number; code: number; message: string } {
   if (error instanceof ApiError) return { status: error.httpStatus, code: error.code, message: error.message }
-  if (error instanceof InputError) return { status: 400, code: 400, message: error.message }
+  if (error instanceof InputError) return { status: 200, code: 400, message: error.message }
   if (isFastifyError(error)) {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, code: 400, message: '请求内容过大' }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, code: 400, message: '不支持的请求格式' }

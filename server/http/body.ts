@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { InputError } from './validate'
+import { ApiError, RESULT } from './envelope'
 
 /** Request body limit; every operation's fields fit in a small fraction of it. */
 export const BODY_LIMIT = 64 * 1024
@@ -9,7 +9,8 @@ function parseJson(body: string): unknown {
   try {
     return JSON.parse(body)
   } catch {
-    throw new InputError('', '请求内容不是有效的JSON')
+    // An unreadable body never reaches an operation, so it is refused at the HTTP level.
+    throw new ApiError(RESULT.BAD_REQUEST, '请求内容不是有效的JSON', 400)
   }
 }
 
@@ -27,19 +28,19 @@ export function parseForm(body: string): Record<string, unknown> {
   return fields
 }
 
-/** Accepts JSON or form bodies on every path, whatever the variant that sends it. */
+/**
+ * JSON and form bodies only, on every path whatever the variant that sends it. Any other type (text/plain
+ * above all, which a page of any site may post without a preflight) answers 415.
+ */
 export function installBodyParsers(app: FastifyInstance): void {
   app.removeAllContentTypeParsers()
-  const parse = (kind: 'json' | 'form' | 'sniff') => (_req: unknown, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8')
+  const parse = (read: (body: string) => unknown) => (_req: unknown, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
     try {
-      const json = kind === 'json' || (kind === 'sniff' && /^\s*[[{]/.test(textBody))
-      done(null, json ? parseJson(textBody) : parseForm(textBody))
+      done(null, read(typeof body === 'string' ? body : body.toString('utf8')))
     } catch (err) {
-      done(err instanceof Error ? err : new InputError('', '请求格式错误'))
+      done(err instanceof Error ? err : new ApiError(RESULT.BAD_REQUEST, '请求格式错误', 400))
     }
   }
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, parse('json'))
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, parse('form'))
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, parse('sniff'))
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, parse(parseJson))
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, parse(parseForm))
 }

@@ -33,7 +33,7 @@ const login = defineOperation('user/login',
   async (input, ctx) => {
     const user = ctx.store.users.findByName(input.username)
     const good = await verifyPassword(input.password, user?.password_hash ?? null)
-    if (!user || !good) return new Answer<A.LoginReply>({ code: RESULT.SUCCESS, data: { message: '用户名或密码错误' }, message: 'Fail' })
+    if (!user || !good) return new Answer<A.LoginReply>({ data: { message: '用户名或密码错误' }, message: 'Fail' })
     if (user.disabled) throw new ApiError(RESULT.ACCOUNT_FORBIDDEN, '该账号已禁用，请联系客服')
     const token = newToken()
     ctx.store.tokens.insert(sha256Hex(token), user.id, ctx.now, ctx.now + TOKEN_LIFE_MS)

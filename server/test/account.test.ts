@@ -18,13 +18,12 @@ describe('login', () => {
   it.each([
     ['a wrong password', true, 'wrong-password'],
     ['an unknown name', false, 'secret123'],
-  ])('refuses %s with the reason in data.message', async (_case, exists, password) => {
+  ])('refuses %s with the reason in data.message and no code, so the screen shows it', async (_case, exists, password) => {
     const username = newName()
     if (exists) createUser(service(), { username, password: 'secret123' })
-    const { body } = await callApi(service(), 'user/login', { username, password, systemId: 3 }, { form: true })
-    expect(body.code).toBe(200)
-    expect(body.message).not.toBe('Success')
-    expect(body.data).toEqual({ message: '用户名或密码错误' })
+    const { status, body } = await callApi(service(), 'user/login', { username, password, systemId: 3 }, { form: true })
+    expect(status).toBe(200)
+    expect(body).toEqual({ data: { message: '用户名或密码错误' }, message: 'Fail' })
   })
 
   it('stores only a hash of the token', async () => {

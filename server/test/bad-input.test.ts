@@ -27,29 +27,41 @@ const FORM = 'application/x-www-form-urlencoded; charset=UTF-8'
 
 describe('bad bodies', () => {
   const long = 'x'.repeat(100_000)
+  // Refused by an operation: HTTP 200 and code 400, as every refusal the request client reports. Never read
+  // as an operation call at all: an HTTP error status, with the same envelope.
   it.each([
-    ['malformed JSON', 'enaddress/queryJc', '{"userid": ', undefined],
-    ['a JSON list', 'enaddress/queryJc', '[1,2]', undefined],
-    ['a JSON text', 'enaddress/queryJc', '"hello"', undefined],
-    ['a wrong type', 'enaddress/queryJc', JSON.stringify({ userid: { id: 1 } }), undefined],
-    ['a missing field', 'enaddress/queryJcCount', JSON.stringify({ equipmentNameZW: '' }), undefined],
-    ['a fractional id', 'recharge/queryByUserid', JSON.stringify({ userid: 1.5 }), undefined],
-    ['a negative page', 'enaddress/queryJc', JSON.stringify({ userid: 1, page: -1 }), undefined],
-    ['a state outside the tabs', 'enaddress/queryJc', JSON.stringify({ userid: 1, status: 9 }), undefined],
-    ['a list that is no list', 'information/deleteInformation', JSON.stringify({ subIdList: { a: 1 } }), undefined],
-    ['a list of texts', 'information/deleteInformation', JSON.stringify({ subIdList: ['a'] }), undefined],
-    ['a form text for a number', 'information/queryAllByPage', 'userid=abc&page=1&rows=10&type=1', FORM],
-    ['an unknown content type', 'enaddress/queryJc', '<xml/>', 'application/xml'],
-    ['an overlong name', 'user/updateRealName', JSON.stringify({ userid: 1, realname: 'x'.repeat(60_000) }), undefined],
-    ['a body over the limit', 'user/updateRealName', JSON.stringify({ userid: 1, realname: long }), undefined],
-    ['a form body over the limit', 'information/queryAllByPage', `userid=${long}`, FORM],
-    ['a huge number', 'recharge/queryByUserid', JSON.stringify({ userid: 1e300 }), undefined],
-  ])('%s answers an error envelope without a stack trace', async (_case, path, body, contentType) => {
+    ['malformed JSON', 'enaddress/queryJc', '{"userid": ', undefined, 400],
+    ['a JSON list', 'enaddress/queryJc', '[1,2]', undefined, 200],
+    ['a JSON text', 'enaddress/queryJc', '"hello"', undefined, 200],
+    ['a wrong type', 'enaddress/queryJc', JSON.stringify({ userid: { id: 1 } }), undefined, 200],
+    ['a missing field', 'enaddress/queryJcCount', JSON.stringify({ equipmentNameZW: '' }), undefined, 200],
+    ['a fractional id', 'recharge/queryByUserid', JSON.stringify({ userid: 1.5 }), undefined, 200],
+    ['a negative page', 'enaddress/queryJc', JSON.stringify({ userid: 1, page: -1 }), undefined, 200],
+    ['a state outside the tabs', 'enaddress/queryJc', JSON.stringify({ userid: 1, status: 9 }), undefined, 200],
+    ['a list that is no list', 'information/deleteInformation', JSON.stringify({ subIdList: { a: 1 } }), undefined, 200],
+    ['a list of texts', 'information/deleteInformation', JSON.stringify({ subIdList: ['a'] }), undefined, 200],
+    ['a form text for a number', 'information/queryAllByPage', 'userid=abc&page=1&rows=10&type=1', FORM, 200],
+    ['an unknown content type', 'enaddress/queryJc', '<xml/>', 'application/xml', 415],
+    ['JSON sent as plain text', 'recharge/queryByUserid', JSON.stringify({ userid: 1 }), 'text/plain', 415],
+    ['JSON sent as plain text with a charset', 'recharge/queryByUserid', JSON.stringify({ userid: 1 }), 'text/plain;charset=UTF-8', 415],
+    ['a multipart form', 'recharge/queryByUserid', '--b\r\n\r\n--b--', 'multipart/form-data; boundary=b', 415],
+    ['an overlong name', 'user/updateRealName', JSON.stringify({ userid: 1, realname: 'x'.repeat(60_000) }), undefined, 200],
+    ['a body over the limit', 'user/updateRealName', JSON.stringify({ userid: 1, realname: long }), undefined, 413],
+    ['a form body over the limit', 'information/queryAllByPage', `userid=${long}`, FORM, 413],
+    ['a huge number', 'recharge/queryByUserid', JSON.stringify({ userid: 1e300 }), undefined, 200],
+  ])('%s answers an error envelope without a stack trace', async (_case, path, body, contentType, status) => {
     const reply = await post(path, body, contentType)
+    expect(reply.status).toBe(status)
     expect(reply.body.code).toBe(400)
-    expect(reply.status).toBeGreaterThanOrEqual(400)
     expect(reply.body.message).toMatch(/[\u4e00-\u9fa5]/)
     expect(reply.text).not.toMatch(/at .*\.ts|node_modules|Error:/)
+  })
+
+  it('changes nothing for a plain-text body, which any web page may post without asking', async () => {
+    const before = service().store.users.findById(user.id)?.real_name
+    const reply = await post('user/updateRealName', JSON.stringify({ userid: user.id, realname: '被改了' }), 'text/plain')
+    expect(reply.status).toBe(415)
+    expect(service().store.users.findById(user.id)?.real_name).toBe(before)
   })
 
   it('takes SQL text in names as plain text', async () => {
@@ -65,8 +77,6 @@ describe('bad bodies', () => {
     expect(form.body).toMatchObject({ code: 200, data: { all: 0 } })
     const json = await post('information/queryAllByPage', JSON.stringify({ userid: String(user.id), page: '1', rows: '10', type: '1' }))
     expect(json.body).toMatchObject({ code: 200, data: { count: 0, data: [] } })
-    const untyped = await post('recharge/queryByUserid', JSON.stringify({ userid: user.id }), 'text/plain')
-    expect(untyped.body.code).toBe(200)
   })
 
   it('stores nothing of a request refused halfway', async () => {
