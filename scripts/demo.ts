@@ -3,7 +3,8 @@
  * and simulated readings, and prints where to open it.
  *
  * Environment: KELVANE_MQTT_PASSWORD (else a random one for this run), KELVANE_HOST (127.0.0.1),
- * KELVANE_SKIP_BUILD=1 (serve the app built last time), and every service setting of server/settings.ts.
+ * KELVANE_SKIP_BUILD=1 (serve the app built last time), KELVANE_DEV_TOOLS (1 here: the code outbox and
+ * the payment sandbox), and every service setting of server/settings.ts.
  */
 import { spawnSync } from 'node:child_process'
 import { randomInt } from 'node:crypto'
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
     KELVANE_HOST: host,
     KELVANE_MQTT_PASSWORD: mqttPassword,
     KELVANE_APP_DIR: appDir,
+    // The demo shows the codes it sends and settles payments in the sandbox.
+    KELVANE_DEV_TOOLS: process.env.KELVANE_DEV_TOOLS?.trim() || '1',
     VITE_SERVER_ENV: '本机服务器',
     VITE_HOST_LOOPBACK: host,
     VITE_MQTT_HOST: host,

@@ -13,7 +13,7 @@ export function describeService(service: RunningService, options: ServiceOptions
     lines.push(`Demo login: ${options.demo.username} / ${options.demo.password}${subUsers}`)
   }
   lines.push(options.simulate ? `Simulated readings every ${options.simulate.intervalMs} ms` : 'No simulated readings')
-  lines.push(`Verification codes: ${service.httpUrl}/dev/outbox`)
+  if (options.devTools) lines.push(`Verification codes: ${service.httpUrl}/dev/outbox`)
   return lines
 }
 

@@ -24,6 +24,8 @@ export interface ServiceOptions {
   demo: false | ({ username: string; password: string } & Partial<Pick<DemoSeedOptions, 'historyDays' | 'sampleMinutes' | 'devices'>>)
   simulate: false | { intervalMs: number }
   quiet?: boolean
+  /** Serve the verification-code outbox and the payment sandbox to this machine (off unless asked for). */
+  devTools?: boolean
   /** Operator named on the agreement and privacy pages. */
   operator?: OperatorInfo
   /** The service's clock (tests move it to expire codes and tokens). */
@@ -70,6 +72,7 @@ export async function startService(options: Partial<ServiceOptions> & { mqttPass
   const deps: ServiceDeps = {
     store, now, outbox, publish, log, logError: (line) => console.error(line), appDir: options.appDir,
     operator: options.operator ?? { company: DEFAULTS.operatorCompany, email: DEFAULTS.operatorEmail },
+    devTools: options.devTools ?? false,
   }
 
   let httpPort = options.httpPort ?? DEFAULTS.httpPort

@@ -20,6 +20,7 @@ import type { ServiceOptions } from './service'
  * | KELVANE_OPERATOR_COMPANY   | Kelvane环境科技有限公司        | operator named in the agreement and privacy pages   |
  * | KELVANE_OPERATOR_EMAIL     | privacy@kelvane.example      | contact e-mail on those pages                       |
  * | KELVANE_QUIET              | 0                            | 1 leaves out the request log lines                  |
+ * | KELVANE_DEV_TOOLS          | 0                            | 1 serves the code outbox and payment sandbox locally |
  */
 export const DEFAULTS = {
   host: '127.0.0.1',
@@ -71,5 +72,6 @@ export function readSettings(env: Env = process.env): ServiceOptions {
     simulate: Number.isFinite(simulateMs) && simulateMs > 0 ? { intervalMs: Math.max(200, simulateMs) } : false,
     operator: { company: value(env, 'KELVANE_OPERATOR_COMPANY', DEFAULTS.operatorCompany), email: value(env, 'KELVANE_OPERATOR_EMAIL', DEFAULTS.operatorEmail) },
     quiet: value(env, 'KELVANE_QUIET', '0') === '1',
+    devTools: value(env, 'KELVANE_DEV_TOOLS', '0') === '1',
   }
 }

@@ -61,6 +61,7 @@ export function useKelvane(options: KelvaneOptions = {}): KelvaneFixture {
       demo: options.demo === false ? false : demo,
       simulate: false,
       quiet: true,
+      devTools: true,
     })
     browser = await launchChromium(options.browserArgs)
   })

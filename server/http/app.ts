@@ -1,8 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { registerSandbox } from '../sandbox'
 import { registerOperations } from './api'
 import { BODY_LIMIT, installBodyParsers } from './body'
 import type { ServiceDeps } from './context'
+import { registerDevTools } from './devTools'
 import { ApiError, failure } from './envelope'
 import { isLoopbackOrigin } from './loopback'
 import { InputError } from './validate'
@@ -32,7 +32,7 @@ function answerForError(error: unknown, log: (line: string) => void): { status: 
   return { status: 500, code: 500, message: '服务器内部错误，请稍后再试' }
 }
 
-/** The HTTP side of the service: API operations, the payment sandbox, the developer outbox and the app. */
+/** The HTTP side of the service: API operations, the developers' tools and the app. */
 export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean }): Promise<FastifyInstance> {
   // A stopped service drops every connection at once, as one that went away would: a browser's idle or
   // preconnected sockets would otherwise hold the close until the header time-out (60 s).
@@ -63,7 +63,7 @@ export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean 
   app.setNotFoundHandler((request, reply) => answerNotFound(deps, request, reply))
 
   registerOperations(app, deps)
-  registerSandbox(app, deps)
+  registerDevTools(app, deps)
   await registerWeb(app, deps)
   return app
 }

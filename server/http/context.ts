@@ -21,6 +21,8 @@ export interface ServiceDeps {
   /** Faults; always written. */
   logError: (line: string) => void
   appDir?: string
+  /** The verification-code outbox and the payment sandbox (for this machine only) are served. */
+  devTools: boolean
 }
 
 /** The signed-in user of a request: the token's user and every user it may act for. */

@@ -3,8 +3,7 @@ import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceDeps } from './context'
-import { failure, success } from './envelope'
-import { fromLoopback } from './loopback'
+import { failure } from './envelope'
 import { agreementPage, privacyPage } from './pages'
 
 /** Paths that are never the app's: unknown ones there answer 404, not the app's index page. */
@@ -17,12 +16,6 @@ export function isServicePath(url: string): boolean {
 export async function registerWeb(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   app.get('/serve.html', (_req, reply) => reply.type('text/html; charset=utf-8').send(agreementPage(deps.operator)))
   app.get('/privacy.html', (_req, reply) => reply.type('text/html; charset=utf-8').send(privacyPage(deps.operator)))
-
-  // The outbox of verification codes, for developers on this machine only.
-  app.get('/dev/outbox', (request, reply) => {
-    if (!fromLoopback(request)) return reply.code(403).send(failure(403, '仅限本机访问'))
-    return reply.send(success(deps.outbox.list()))
-  })
 
   const root = deps.appDir ? resolve(deps.appDir) : null
   if (root && existsSync(root)) {

@@ -3,7 +3,7 @@ import { callApi, createUser, disableUser, loginToken, readOutbox } from '../tes
 import { newName, signedInUser, useService } from './fixture'
 
 let clock = Date.UTC(2024, 5, 1, 2, 0, 0)
-const service = useService({ now: () => clock })
+const service = useService({ now: () => clock, devTools: true })
 
 describe('login', () => {
   it('answers the token, user and topics of a good login, in the envelope the login screen checks', async () => {

@@ -3,7 +3,7 @@ import type { AlarmSettings, WxPayOrderReply } from '../../app/src/common/api/wi
 import { callApi, payOrder, readCredits, setCredits } from '../testing'
 import { signedInUser, useService, type SignedIn } from './fixture'
 
-const service = useService()
+const service = useService({ devTools: true })
 
 let orderSerial = 0
 const orderNo = (): string => `ORDER${String(++orderSerial).padStart(11, '0')}`

@@ -9,4 +9,11 @@ describe('settings', () => {
   ])('refuses %s with a settings error', (_case, env) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
   })
+
+  it.each([
+    ['nothing', {}, { devTools: false }],
+    ['the developer tools', { KELVANE_DEV_TOOLS: '1' }, { devTools: true }],
+  ])('with %s given, serves tools as asked', (_case, env, expected) => {
+    expect(readSettings({ KELVANE_MQTT_PASSWORD: 'pw', ...env })).toMatchObject(expected)
+  })
 })
