@@ -72,7 +72,7 @@ export async function startService(options: Partial<ServiceOptions> & { mqttPass
   const deps: ServiceDeps = {
     store, now, outbox, publish, log, logError: (line) => console.error(line), appDir: options.appDir,
     operator: options.operator ?? { company: DEFAULTS.operatorCompany, email: DEFAULTS.operatorEmail },
-    devTools: options.devTools ?? false,
+    devTools: options.devTools ?? false, brokerUrl: broker.url(),
   }
 
   let httpPort = options.httpPort ?? DEFAULTS.httpPort

@@ -5,6 +5,7 @@ import type { ServiceDeps } from './context'
 import { registerDevTools } from './devTools'
 import { ApiError, failure } from './envelope'
 import { isLoopbackOrigin } from './loopback'
+import { installSecurityHeaders } from './securityHeaders'
 import { InputError } from './validate'
 import { answerNotFound, registerWeb } from './web'
 
@@ -40,6 +41,7 @@ export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean 
     logger: false, bodyLimit: BODY_LIMIT, routerOptions: { caseSensitive: true }, return503OnClosing: true, forceCloseConnections: true,
   })
   installBodyParsers(app)
+  installSecurityHeaders(app, deps.brokerUrl)
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin

@@ -23,6 +23,8 @@ export interface ServiceDeps {
   appDir?: string
   /** The verification-code outbox and the payment sandbox (for this machine only) are served. */
   devTools: boolean
+  /** The broker the app connects to, named in the pages' content policy. */
+  brokerUrl: string
 }
 
 /** The signed-in user of a request: the token's user and every user it may act for. */
