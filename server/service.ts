@@ -5,6 +5,7 @@ import { startLiveBroker } from './broker'
 import { openStore, type Store } from './db/store'
 import { buildHttpApp } from './http/app'
 import type { OperatorInfo, ServiceDeps } from './http/context'
+import { createAccountLimits } from './limits'
 import { Outbox } from './outbox'
 import { seedDemo, type DemoAccounts, type DemoSeedOptions } from './seed/demo'
 import { DEFAULTS } from './settings'
@@ -26,6 +27,8 @@ export interface ServiceOptions {
   quiet?: boolean
   /** Serve the verification-code outbox and the payment sandbox to this machine (off unless asked for). */
   devTools?: boolean
+  /** Proxies whose forwarded client address is believed: addresses, ranges or "loopback", comma-separated; none when empty. */
+  trustProxy?: string
   /** Operator named on the agreement and privacy pages. */
   operator?: OperatorInfo
   /** The service's clock (tests move it to expire codes and tokens). */
@@ -72,14 +75,14 @@ export async function startService(options: Partial<ServiceOptions> & { mqttPass
   const deps: ServiceDeps = {
     store, now, outbox, publish, log, logError: (line) => console.error(line), appDir: options.appDir,
     operator: options.operator ?? { company: DEFAULTS.operatorCompany, email: DEFAULTS.operatorEmail },
-    devTools: options.devTools ?? false, brokerUrl: broker.url(),
+    limits: createAccountLimits(), devTools: options.devTools ?? false, brokerUrl: broker.url(),
   }
 
   let httpPort = options.httpPort ?? DEFAULTS.httpPort
   let http: FastifyInstance | null = null
   async function startHttp(): Promise<void> {
     if (http) return
-    const app = await buildHttpApp(deps, { quiet })
+    const app = await buildHttpApp(deps, { quiet, trustProxy: options.trustProxy ?? '' })
     await app.listen({ host, port: httpPort })
     httpPort = (app.server.address() as AddressInfo).port
     http = app

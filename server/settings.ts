@@ -21,6 +21,7 @@ import type { ServiceOptions } from './service'
  * | KELVANE_OPERATOR_EMAIL     | privacy@kelvane.example      | contact e-mail on those pages                       |
  * | KELVANE_QUIET              | 0                            | 1 leaves out the request log lines                  |
  * | KELVANE_DEV_TOOLS          | 0                            | 1 serves the code outbox and payment sandbox locally |
+ * | KELVANE_TRUST_PROXY        | (none)                       | proxies whose forwarded client address is believed  |
  */
 export const DEFAULTS = {
   host: '127.0.0.1',
@@ -73,5 +74,6 @@ export function readSettings(env: Env = process.env): ServiceOptions {
     operator: { company: value(env, 'KELVANE_OPERATOR_COMPANY', DEFAULTS.operatorCompany), email: value(env, 'KELVANE_OPERATOR_EMAIL', DEFAULTS.operatorEmail) },
     quiet: value(env, 'KELVANE_QUIET', '0') === '1',
     devTools: value(env, 'KELVANE_DEV_TOOLS', '0') === '1',
+    trustProxy: value(env, 'KELVANE_TRUST_PROXY', ''),
   }
 }

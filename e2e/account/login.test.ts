@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createUser } from '../../server/testing'
 import {
   expectTopPage, keepScreen, loginFields, loginThroughUi, openApp, openPaths, readDialog, submitLogin, tapDialogButton, waitForDialog, waitForToast,
 } from '../support/app'
@@ -32,6 +33,32 @@ describe('login screen', () => {
     await waitForToast(page, '用户名或密码错误')
     expect(await readStored(page, 'xcx_token')).toBeNull()
     await expectTopPage(page, 'pages/login/login')
+  })
+
+  it('after five wrong passwords even the right one is refused with the wait, in the error dialog', async () => {
+    const account = { username: '13900000041', password: 'rightpass41' }
+    createUser(kelvane.service, account)
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    await expectTopPage(page, 'pages/login/login')
+    const tapLogin = async (password: string) => {
+      await loginFields(page).password.fill(password)
+      await Promise.all([
+        page.waitForResponse((response) => response.url().endsWith('/user/login')),
+        page.getByRole('button', { name: '登录', exact: true }).click(),
+      ])
+    }
+    await submitLogin(page, { ...account, password: 'wrong-password' })
+    await waitForToast(page, '用户名或密码错误')
+    for (let i = 1; i < 5; i++) await tapLogin('wrong-password')
+    await tapLogin(account.password)
+    await waitForDialog(page, '错误提示')
+    expect(await readDialog(page)).toEqual({ title: '错误提示', content: expect.stringMatching(/^密码错误次数过多，请(30|29)秒后再试$/) })
+    await keepScreen(page, 'account-login-locked')
+    await tapDialogButton(page, '确定')
+    await expectTopPage(page, 'pages/login/login')
+    expect(await readStored(page, 'xcx_token')).toBeNull()
+    expect(kelvane.pageErrors).toEqual([])
   })
 
   it('an empty form is refused with a toast; the agreement reminder ticks the box without logging in', async () => {

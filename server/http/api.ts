@@ -62,7 +62,7 @@ export function registerOperations(app: FastifyInstance, deps: ServiceDeps): voi
     const isPublic = PUBLIC.has(op.path)
     app.post(API_PREFIX + op.path, async (request, reply) => {
       const now = deps.now()
-      const ctx: Ctx = { deps, store: deps.store, now, session: isPublic ? null : sessionFor(deps, request, now) }
+      const ctx: Ctx = { deps, store: deps.store, now, session: isPublic ? null : sessionFor(deps, request, now), clientAddress: request.ip }
       const answer = await op.run(request.body, ctx)
       return reply.code(answer.httpStatus).send(answer.envelope)
     })

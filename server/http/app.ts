@@ -34,11 +34,12 @@ function answerForError(error: unknown, log: (line: string) => void): { status: 
 }
 
 /** The HTTP side of the service: API operations, the developers' tools and the app. */
-export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean }): Promise<FastifyInstance> {
+export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean; trustProxy: string }): Promise<FastifyInstance> {
   // A stopped service drops every connection at once, as one that went away would: a browser's idle or
   // preconnected sockets would otherwise hold the close until the header time-out (60 s).
   const app = Fastify({
     logger: false, bodyLimit: BODY_LIMIT, routerOptions: { caseSensitive: true }, return503OnClosing: true, forceCloseConnections: true,
+    trustProxy: options.trustProxy === '' ? false : options.trustProxy,
   })
   installBodyParsers(app)
   installSecurityHeaders(app, deps.brokerUrl)

@@ -1,4 +1,5 @@
 import type { Store } from '../db/store'
+import type { AccountLimits } from '../limits'
 import type { Outbox } from '../outbox'
 
 /** Publishes a live event as the service. */
@@ -21,6 +22,8 @@ export interface ServiceDeps {
   /** Faults; always written. */
   logError: (line: string) => void
   appDir?: string
+  /** How fast passwords and verification codes may be tried. */
+  limits: AccountLimits
   /** The verification-code outbox and the payment sandbox (for this machine only) are served. */
   devTools: boolean
   /** The broker the app connects to, named in the pages' content policy. */
@@ -40,4 +43,6 @@ export interface Ctx {
   now: number
   /** Null only for the operations that need no login. */
   session: Session | null
+  /** The client's address (behind a trusted proxy, the one it forwarded). */
+  clientAddress: string
 }

@@ -9,10 +9,10 @@ import { Answer, ApiError, RESULT, badRequest, refusal } from '../http/envelope'
 import { defineOperation } from '../http/operations'
 import { shownText } from '../http/shownText'
 import { id, int, requestSchema, text, withDefault } from '../http/validate'
+import { addressKey, countCodeRequest, limitedPasswordCheck } from '../limits'
 
 const TOKEN_LIFE_MS = 30 * DAY_MS
 const CODE_LIFE_MS = 10 * MINUTE_MS
-const CODE_INTERVAL_MS = 60_000
 const CODE_ATTEMPTS = 5
 
 /** Login names are phone numbers or e-mail addresses; the registration screen allows 17 characters. */
@@ -24,6 +24,9 @@ export function isLoginName(name: string): boolean {
   return name.length <= 17 && (PHONE.test(name) || EMAIL.test(name))
 }
 
+/** Limits count per client address, an IPv6 network as one. */
+const clientOf = (ctx: Ctx): string => addressKey(ctx.clientAddress)
+
 const PASSWORD = { min: 6, max: 16 }
 const passwordProblem = (password: string): string | null =>
   password.length < PASSWORD.min || password.length > PASSWORD.max ? `密码长度须为${PASSWORD.min}至${PASSWORD.max}位` : null
@@ -32,7 +35,8 @@ const login = defineOperation('user/login',
   requestSchema<A.LoginRequest>()({ username: text({ max: 64, trim: true }), password: text({ max: 128 }), systemId: withDefault(int(0, 99), 0) }),
   async (input, ctx) => {
     const user = ctx.store.users.findByName(input.username)
-    const good = await verifyPassword(input.password, user?.password_hash ?? null)
+    const good = await limitedPasswordCheck(ctx.deps.limits, input.username, clientOf(ctx), ctx.now,
+      () => verifyPassword(input.password, user?.password_hash ?? null))
     if (!user || !good) return new Answer<A.LoginReply>({ data: { message: '用户名或密码错误' }, message: 'Fail' })
     if (user.disabled) throw new ApiError(RESULT.ACCOUNT_FORBIDDEN, '该账号已禁用，请联系客服')
     const token = newToken()
@@ -50,10 +54,11 @@ const getVCode = defineOperation('user/getVCode',
   requestSchema<A.VerificationCodeRequest>()({ username: text({ max: 64, min: 1, trim: true }) }),
   (input, ctx) => {
     const name = input.username
+    // Every request counts for its client, those for taken names too: they tell which names exist.
+    countCodeRequest(ctx.deps.limits.codesByAddress, clientOf(ctx), ctx.now)
     if (!isLoginName(name)) throw badRequest(NAME_MESSAGE)
     if (ctx.store.users.findByName(name)) throw badRequest('该用户名已注册')
-    const last = ctx.store.codes.latest(name)
-    if (last && ctx.now - last.created_at < CODE_INTERVAL_MS) throw new ApiError(RESULT.VISIT_TOO_MANY, '请求过于频繁，请稍后再试')
+    countCodeRequest(ctx.deps.limits.codesByName, name, ctx.now)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     ctx.store.codes.insert(name, sha256Hex(`${name}:${code}`), ctx.now, ctx.now + CODE_LIFE_MS)
     ctx.deps.outbox.send({ to: name, code, text: `【Kelvane】您的注册验证码是${code}，10分钟内有效。`, at: formatLocalTime(ctx.now) })
@@ -107,7 +112,10 @@ const updatePassword = defineOperation('user/updateMyPassword',
   requestSchema<A.UpdatePasswordRequest>()({ userid: id(), oldPass: text({ max: 128, min: 1 }), newPass: text({ max: 128, min: 1 }) }),
   async (input, ctx) => {
     const user = ctx.store.users.findById(requireUser(ctx, input.userid))
-    if (!user || !(await verifyPassword(input.oldPass, user.password_hash))) return refusal('原密码错误')
+    // The old password is as guessable here as at login, so the same limits hold.
+    const good = user !== undefined && await limitedPasswordCheck(ctx.deps.limits, user.username, clientOf(ctx), ctx.now,
+      () => verifyPassword(input.oldPass, user.password_hash))
+    if (!user || !good) return refusal('原密码错误')
     const weak = passwordProblem(input.newPass)
     if (weak) return refusal(`新${weak}`)
     const hash = await hashPasswordAsync(input.newPass)

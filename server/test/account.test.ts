@@ -64,7 +64,7 @@ describe('registration', () => {
     expect((await callApi(service(), 'user/getVCode', { username })).body.code).toBe(200)
     clock += 59_000
     const again = await callApi(service(), 'user/getVCode', { username })
-    expect(again.body).toMatchObject({ code: 999, message: '请求过于频繁，请稍后再试' })
+    expect(again.body).toMatchObject({ code: 999, message: '获取验证码过于频繁，请1秒后再试' })
     clock += 2_000
     expect((await callApi(service(), 'user/getVCode', { username })).body.code).toBe(200)
   })

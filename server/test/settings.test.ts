@@ -11,9 +11,10 @@ describe('settings', () => {
   })
 
   it.each([
-    ['nothing', {}, { devTools: false }],
-    ['the developer tools', { KELVANE_DEV_TOOLS: '1' }, { devTools: true }],
-  ])('with %s given, serves tools as asked', (_case, env, expected) => {
+    ['nothing', {}, { devTools: false, trustProxy: '' }],
+    ['the developer tools', { KELVANE_DEV_TOOLS: '1' }, { devTools: true, trustProxy: '' }],
+    ['a proxy on this machine', { KELVANE_TRUST_PROXY: ' loopback ' }, { devTools: false, trustProxy: 'loopback' }],
+  ])('with %s given, serves tools and believes proxies as asked', (_case, env, expected) => {
     expect(readSettings({ KELVANE_MQTT_PASSWORD: 'pw', ...env })).toMatchObject(expected)
   })
 })
