@@ -1,6 +1,6 @@
 import { isIPv6 } from 'node:net'
 import { ApiError, RESULT } from './http/envelope'
-import { FailureThrottle, RateLimit, type LockRules } from './http/throttle'
+import { FailureThrottle, RateLimit, type Attempt, type LockRules } from './http/throttle'
 import { DAY_MS, HOUR_MS, MINUTE_MS } from './time'
 
 /**
@@ -62,22 +62,17 @@ const tooMany = (message: string, waitMs: number): ApiError => new ApiError(RESU
  */
 export async function limitedPasswordCheck(limits: AccountLimits, name: string, client: string, now: number,
   check: () => Promise<boolean>): Promise<boolean> {
-  const byName = limits.passwordsByName.begin(name, now)
-  const byAddress = limits.passwordsByAddress.begin(client, now)
-  if ('waitMs' in byName || 'waitMs' in byAddress) {
-    if (!('waitMs' in byName)) byName.cancel()
-    if (!('waitMs' in byAddress)) byAddress.cancel()
-    const waitMs = Math.max('waitMs' in byName ? byName.waitMs : 0, 'waitMs' in byAddress ? byAddress.waitMs : 0)
-    throw tooMany('密码错误次数过多', waitMs)
+  const started = [limits.passwordsByName.begin(name, now), limits.passwordsByAddress.begin(client, now)]
+  const attempts = started.filter((a): a is Attempt => !('waitMs' in a))
+  if (attempts.length < started.length) {
+    attempts.forEach((a) => a.cancel())
+    throw tooMany('密码错误次数过多', Math.max(...started.map((a) => ('waitMs' in a ? a.waitMs : 0))))
   }
   let good = false
   try {
     good = await check()
   } finally {
-    for (const attempt of [byName, byAddress]) {
-      if (good) attempt.succeeded()
-      else attempt.failed(now)
-    }
+    attempts.forEach((a) => (good ? a.succeeded() : a.failed(now)))
   }
   return good
 }

@@ -8,7 +8,7 @@ import { shownText } from '../http/shownText'
 import { id, int, requestSchema, rowsUpTo, text, withDefault } from '../http/validate'
 import { groupRecordOf } from '../records'
 
-const groupName = () => shownText(text({ max: 12, min: 1 }), '分组名称')
+const groupName = (min = 1) => shownText(text({ max: 12, min }), '分组名称')
 
 function checkNewName(ctx: Ctx, userId: number, name: string, exceptPlaceId: number | null): void {
   if (name.trim() === '') throw badRequest('分组名称不能为空')
@@ -38,7 +38,7 @@ const create = defineOperation('enplaceMessage/insertEnplace',
   })
 
 const rename = defineOperation('enplaceMessage/updateEnplace',
-  requestSchema<G.RenameGroupRequest>()({ placeCode: text({ max: 32, min: 1, trim: true }), placeNameZW: withDefault(shownText(text({ max: 12 }), '分组名称'), '') }),
+  requestSchema<G.RenameGroupRequest>()({ placeCode: text({ max: 32, min: 1, trim: true }), placeNameZW: withDefault(groupName(0), '') }),
   (input, ctx) => {
     const place = requirePlace(ctx, input.placeCode)
     return ctx.store.transaction(() => {
