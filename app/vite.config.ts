@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin'
+import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin.ts'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
 
