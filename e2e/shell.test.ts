@@ -22,7 +22,7 @@ const registry: [path: string, title: string, bar: 'own' | 'platform', buttons: 
   ['pages/system/system', '系统中心', 'platform', []],
   ['pages/system/recharge/recharge', '充值', 'platform', []],
   ['pages/system/technology', '技术支持', 'platform', []],
-  ['pages/system/about', '关于Ostrevo', 'platform', []],
+  ['pages/system/about', '关于Kelvane', 'platform', []],
   ['pages/system/instructions', '使用说明', 'platform', []],
   ['pages/system/share', '分享消息', 'platform', []],
 ]

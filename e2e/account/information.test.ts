@@ -67,7 +67,7 @@ describe('information screens', () => {
     await openApp(page, kelvane)
     await loginBySeeding(page, kelvane, kelvane.demo)
     const about = await openFromSystemCenter(page, '关于Kelvane', 'pages/system/about')
-    expect(await titleBar(page, 'pages/system/about').locator('h1').textContent()).toBe('关于Ostrevo')
+    expect(await titleBar(page, 'pages/system/about').locator('h1').textContent()).toBe('关于Kelvane')
     expect(await about.getByText('当前版本V3.3.4').isVisible()).toBe(true)
     await keepScreen(page, 'account-about')
     const opened = page.context().waitForEvent('page')

@@ -60,3 +60,9 @@ export function useCurrentPage(): OpenPage | null {
   const page = getCurrentInstance() ? inject(currentPageKey, null) : null
   return page ? { id: page.id, path: page.path, params: page.params } : null
 }
+
+/** Whether the page the calling component is rendered in has the title bar the page stack draws. */
+export function hasPlatformTitleBar(): boolean {
+  const page = getCurrentInstance() ? inject(currentPageKey, null) : null
+  return page?.definition.titleBar === 'platform'
+}
