@@ -85,7 +85,8 @@ export function hitBoxes(page: Page): Promise<HitBox[]> {
 
     const boxes = controls.map((control) => {
       control.scrollIntoView({ block: 'center', inline: 'center' })
-      const rect = control.getBoundingClientRect()
+      // A link that wraps onto two lines is measured on its larger piece.
+      const rect = [...control.getClientRects()].reduce((best, piece) => (piece.width * piece.height > best.width * best.height ? piece : best))
       const x = Math.round(rect.left + rect.width / 2)
       const y = Math.round(rect.top + rect.height / 2)
       const field = control instanceof HTMLTextAreaElement || control instanceof HTMLSelectElement
