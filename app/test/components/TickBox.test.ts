@@ -22,7 +22,7 @@ describe('TickBox', () => {
 
   it('draws a light ticked colour dark enough for 3:1 on white', async () => {
     const wrapper = mount(TickBox, { props: { modelValue: true, checkedColor: '#09CC86' }, global })
-    expect(wrapper.get('.van-checkbox__icon .van-icon').attributes('style')).toContain('background-color: #08aa70')
+    expect(wrapper.get('.van-checkbox__icon .van-icon').attributes('style')).toContain('background-color: #07a86f')
   })
 })
 

@@ -62,8 +62,8 @@ describe('showModal', () => {
     void showModal({ title: '退出登录提醒', confirmColor: '#fa3534', cancelColor: '#ffcc00' })
     await nextTick()
     const colourOf = (selector: string) => (wrapper.get(selector).element as HTMLElement).style.color
-    expect(colourOf('.platform-modal__button--confirm')).toBe('#e1302f')
-    expect(colourOf('.platform-modal__button--cancel')).toBe('#907300')
+    expect(colourOf('.platform-modal__button--confirm')).toBe('#de2f2e')
+    expect(colourOf('.platform-modal__button--cancel')).toBe('#8f7200')
   })
 
   it('holds the keyboard: Tab goes round its buttons, Escape cancels, and the focus returns where it was', async () => {

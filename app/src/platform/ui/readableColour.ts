@@ -6,6 +6,8 @@
 
 /** Contrast for body text; large text and the parts of controls need 3. */
 export const TEXT_CONTRAST = 4.5
+/** Kept above the ratio asked for, so that no checker's rounding puts a colour just under it. */
+const MARGIN = 0.05
 
 const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i
 
@@ -42,7 +44,7 @@ export function readableOnWhite(colour: string, ratio = TEXT_CONTRAST): string {
   if (contrastRatio(toHex(rgb), '#ffffff') >= ratio) return colour
   for (let scale = 0.995; scale > 0; scale -= 0.005) {
     const darker = toHex(rgb.map((value) => value * scale))
-    if (contrastRatio(darker, '#ffffff') >= ratio) return darker
+    if (contrastRatio(darker, '#ffffff') >= ratio + MARGIN) return darker
   }
   return '#000000'
 }

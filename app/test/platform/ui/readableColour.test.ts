@@ -21,7 +21,7 @@ describe('readableOnWhite', () => {
   ])('darkens %s just enough for %s:1, keeping its hue', (colour, ratio) => {
     const readable = readableOnWhite(colour, ratio)
     expect(contrastRatio(readable, '#ffffff')).toBeGreaterThanOrEqual(ratio)
-    expect(contrastRatio(readable, '#ffffff')).toBeLessThan(ratio + 0.1)
+    expect(contrastRatio(readable, '#ffffff')).toBeLessThan(ratio + 0.2)
     const [r, g, b] = [1, 3, 5].map((at) => parseInt(readable.slice(at, at + 2), 16))
     const [r0, g0, b0] = [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16))
     // Same proportions of red, green and blue: the same hue.
