@@ -169,6 +169,31 @@ describe('screens no other test opens', () => {
   })
 })
 
+describe('on a small phone (360 × 640)', () => {
+  it('login, registration, home, the list and the system center pass the check as well', async () => {
+    const watcher = seedWatcher(kelvane)
+    const page = await kelvane.newPage()
+    await page.setViewportSize({ width: 360, height: 640 })
+    await openApp(page, kelvane)
+    await expectTopPage(page, 'pages/login/login')
+    await expectAccessible(page, 'small-login')
+    await page.getByText('没有账号？前往注册>').click()
+    await expectTopPage(page, 'pages/register/register')
+    await expectAccessible(page, 'small-register')
+    await loginBySeeding(page, kelvane, watcher.account)
+    await expectAccessible(page, 'small-home')
+    await page.getByRole('button', { name: '实时监测' }).click()
+    const list = await expectTopPage(page, LIST_PATH)
+    await list.locator('.equipment-item').first().waitFor()
+    await expectAccessible(page, 'small-list')
+    await keepScreen(page, 'small-list')
+    await titleBar(page, LIST_PATH).getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '系统中心' }).click()
+    await expectTopPage(page, 'pages/system/system')
+    await expectAccessible(page, 'small-system')
+  })
+})
+
 describe('what a person sees', () => {
   it('pulling the list down shows the spinner on its white disc, until the refresh ends', async () => {
     const watcher = seedWatcher(kelvane)
