@@ -105,13 +105,20 @@ describe('overview page', () => {
     expect(wrapper.get('.empty-state img').attributes('src')).toBe('/static/image/empty-list.png')
   })
 
-  it('a search without a match shows "没有找到匹配的设备" after its delayed load, not during the delay', async () => {
+  it.each([
+    ['after the list has loaded', false],
+    ['while a load is still under way', true],
+  ])('a search without a match, %s, shows "没有找到匹配的设备" after its delayed load, not during the delay', async (_case, loadPending) => {
     vi.useFakeTimers()
     const { page, wrapper } = mountPage()
     page.show()
     await vi.runOnlyPendingTimersAsync()
     expect(wrapper.findAll('.equipment-item')).toHaveLength(1)
     api.fetchDevicePage.mockResolvedValue({ code: 200, message: '', data: [] })
+    if (loadPending) {
+      api.fetchDevicePage.mockReturnValueOnce(new Promise(() => {}))
+      await wrapper.get('[role="tab"]').trigger('click')
+    }
     await wrapper.get('input[placeholder="设备编号搜索"]').setValue('没有这台')
     await wrapper.get('button[aria-label="搜索"]').trigger('click')
     await flushPromises()
