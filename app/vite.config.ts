@@ -3,8 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { iconFontPlugin } from './src/platform/iconFontPlugin'
-import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin'
+import { iconFontPlugin } from './src/platform/iconFontPlugin.ts'
+import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin.ts'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
 

@@ -79,7 +79,6 @@ async function main(): Promise<void> {
   let chunks: Rollup.OutputChunk[] = []
   if (!reuse || !existsSync(join(appDir, '.vite/manifest.json'))) {
     process.env.KELVANE_APP_OUT_DIR = appDir
-    process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true'
     chunks = outputsOf(await build({ configFile: join(repoRoot, 'app/vite.config.ts'), logLevel: 'warn' }))
   }
   const baseline = await buildBaseline()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './support/accessibility'
 import { expectTopPage, keepScreen, loginBySeeding, openApp, openPage, openPaths, pageRoot, reopenAt, titleBar, topPage } from './support/app'
 import { useKelvane } from './support/fixtures'
 
@@ -22,7 +23,7 @@ const registry: [path: string, title: string, bar: 'own' | 'platform', buttons: 
   ['pages/system/system', '系统中心', 'platform', []],
   ['pages/system/recharge/recharge', '充值', 'platform', []],
   ['pages/system/technology', '技术支持', 'platform', []],
-  ['pages/system/about', '关于Ostrevo', 'platform', []],
+  ['pages/system/about', '关于Kelvane', 'platform', []],
   ['pages/system/instructions', '使用说明', 'platform', []],
   ['pages/system/share', '分享消息', 'platform', []],
 ]
@@ -44,6 +45,7 @@ describe('app shell', () => {
     await expectTopPage(page, 'pages/home/home')
     expect(await openPaths(page)).toEqual(['pages/home/home'])
     await keepScreen(page, 'shell-home')
+    await expectAccessible(page, 'shell-home')
   })
 
   it('opens every page of the registry with its title bar, back arrow and buttons', async () => {
@@ -68,6 +70,7 @@ describe('app shell', () => {
       }
       expect(await page.title(), path).toBe(title === '' ? 'Kelvane' : title)
       await keepScreen(page, `shell-${path.replaceAll('/', '-')}`)
+      await expectAccessible(page, `shell-${path.replaceAll('/', '-')}`)
       if (bar === 'platform') {
         await titleBar(page, path).getByRole('button', { name: '返回' }).click()
         await expectTopPage(page, 'pages/home/home')

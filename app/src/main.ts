@@ -5,6 +5,7 @@ import Navbar from './components/Navbar.vue'
 import { installTestHooks } from './testHooks'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { attachServices } from './services'
+import './styles/accessibility.css'
 
 // Vant components are imported where they are used (the build resolves them one by one).
 const app = createApp(App)

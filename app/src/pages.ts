@@ -41,7 +41,7 @@ export const pages = [
   { path: 'pages/system/system', title: '系统中心', pullDownRefresh: false, titleBar: 'platform', buttons: [leftButton], component: () => import('./pages/system/system.vue') },
   { path: 'pages/system/recharge/recharge', title: '充值', pullDownRefresh: false, titleBar: 'platform', buttons: [leftButton], component: () => import('./pages/system/recharge/recharge.vue') },
   { path: 'pages/system/technology', title: '技术支持', pullDownRefresh: false, titleBar: 'platform', buttons: [leftButton], component: () => import('./pages/system/technology.vue') },
-  { path: 'pages/system/about', title: '关于Ostrevo', pullDownRefresh: false, titleBar: 'platform', buttons: [leftButton], component: () => import('./pages/system/about.vue') },
+  { path: 'pages/system/about', title: '关于Kelvane', pullDownRefresh: false, titleBar: 'platform', buttons: [leftButton], component: () => import('./pages/system/about.vue') },
   { path: 'pages/system/instructions', title: '使用说明', pullDownRefresh: false, titleBar: 'platform', buttons: [leftButton], component: () => import('./pages/system/instructions.vue') },
   { path: 'pages/system/share', title: '分享消息', pullDownRefresh: false, titleBar: 'platform', buttons: [leftButton], component: () => import('./pages/system/share.vue') },
 ] as const satisfies readonly PageDefinition[]

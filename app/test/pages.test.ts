@@ -31,7 +31,7 @@ describe('page registry', () => {
       ['pages/system/system', '系统中心', 'platform', false],
       ['pages/system/recharge/recharge', '充值', 'platform', false],
       ['pages/system/technology', '技术支持', 'platform', false],
-      ['pages/system/about', '关于Ostrevo', 'platform', false],
+      ['pages/system/about', '关于Kelvane', 'platform', false],
       ['pages/system/instructions', '使用说明', 'platform', false],
       ['pages/system/share', '分享消息', 'platform', false],
     ])

@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/accessibility'
 // The app's build settings, read here from the same environment the test build was made with.
 import { settings } from '../../app/src/common/settings'
 import { expectTopPage, keepScreen, loginBySeeding, openApp, openPage, readDialog, tapDialogButton, titleBar, waitForDialog, waitForToast } from '../support/app'
@@ -42,11 +43,13 @@ describe('information screens', () => {
       `技术支持${settings.support.name}\n${settings.support.phone}`, `QQ咨询\n${settings.support.qq}`, `商务洽谈\n${settings.support.businessEmail}`,
     ])
     await keepScreen(page, 'account-technology')
+    await expectAccessible(page, 'account-technology')
     const phoneRow = support.getByRole('button', { name: new RegExp(`^技术支持${settings.support.name}`) })
     await phoneRow.click()
     await waitForDialog(page, '权限申请')
     expect(await readDialog(page)).toEqual({ title: '权限申请', content: '本应用需要访问电话权限，以便联系技术人员获得技术支持。请允许电话权限以继续使用该功能。' })
     await keepScreen(page, 'account-technology-permission')
+    await expectAccessible(page, 'account-technology-permission')
     await tapDialogButton(page, '拒绝')
     await waitForToast(page, '未获得电话权限')
     expect(await phoneCalls()).toEqual([])
@@ -67,9 +70,10 @@ describe('information screens', () => {
     await openApp(page, kelvane)
     await loginBySeeding(page, kelvane, kelvane.demo)
     const about = await openFromSystemCenter(page, '关于Kelvane', 'pages/system/about')
-    expect(await titleBar(page, 'pages/system/about').locator('h1').textContent()).toBe('关于Ostrevo')
+    expect(await titleBar(page, 'pages/system/about').locator('h1').textContent()).toBe('关于Kelvane')
     expect(await about.getByText('当前版本V3.3.4').isVisible()).toBe(true)
     await keepScreen(page, 'account-about')
+    await expectAccessible(page, 'account-about')
     const opened = page.context().waitForEvent('page')
     await about.getByRole('link', { name: '隐私政策' }).click()
     const web = await opened
@@ -94,6 +98,7 @@ describe('information screens', () => {
     }
     await help.locator('.instructions__scroll').evaluate((element) => element.scrollTo(0, 0))
     await keepScreen(page, 'account-instructions')
+    await expectAccessible(page, 'account-instructions')
     expect(kelvane.pageErrors).toEqual([])
   })
 
@@ -107,12 +112,14 @@ describe('information screens', () => {
     expect(await privacy.locator('a.legal__link').evaluateAll((links) => links.map((link) => (link as HTMLAnchorElement).href)))
       .toEqual([settings.operator.platformTermsUrl, settings.operator.pushTermsUrl])
     await keepScreen(page, 'account-privacy')
+    await expectAccessible(page, 'account-privacy')
     await titleBar(page, 'pages/user-agreement-privacy/privacy').getByRole('button', { name: '返回' }).click()
     const agreement = await openPage(page, '/pages/user-agreement-privacy/user-agreement')
     expect(await agreement.locator('.legal__heading').count()).toBe(17)
     await agreement.locator('.legal__link--inert').first().click()
     await expectTopPage(page, 'pages/user-agreement-privacy/user-agreement')
     await keepScreen(page, 'account-user-agreement')
+    await expectAccessible(page, 'account-user-agreement')
     expect(kelvane.pageErrors).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createUser } from '../../server/testing'
+import { expectAccessible } from '../support/accessibility'
 import {
   expectTopPage, keepScreen, loginFields, loginThroughUi, openApp, openPaths, readDialog, submitLogin, tapDialogButton, waitForDialog, waitForToast,
 } from '../support/app'
@@ -14,11 +15,13 @@ describe('login screen', () => {
     await openApp(page, kelvane)
     await expectTopPage(page, 'pages/login/login')
     await keepScreen(page, 'account-login')
+    await expectAccessible(page, 'account-login')
     await loginThroughUi(page, kelvane.demo)
     expect(await openPaths(page)).toEqual(['pages/home/home'])
     const userId = Number(await readStored(page, 'xcx_user_id'))
     expect(await badgeText(page)).toBe(String(await alarmCountOf(kelvane, kelvane.demo, userId)))
     await keepScreen(page, 'account-home')
+    await expectAccessible(page, 'account-home')
     await page.reload()
     await expectTopPage(page, 'pages/home/home')
     expect(await openPaths(page)).toEqual(['pages/home/home'])
@@ -76,6 +79,7 @@ describe('login screen', () => {
     await waitForDialog(page, '协议勾选提醒')
     expect(await readDialog(page)).toEqual({ title: '协议勾选提醒', content: '当前未同意服务协议和隐私协议,是否同意?' })
     await keepScreen(page, 'account-login-agreement-reminder')
+    await expectAccessible(page, 'account-login-agreement-reminder')
     await tapDialogButton(page, '取消')
     const box = page.getByRole('checkbox', { name: '用户阅读并同意' })
     expect(await box.getAttribute('aria-checked')).toBe('false')

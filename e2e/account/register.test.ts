@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/accessibility'
 import type { OutboxEntry } from '../../server/outbox'
 import { expectTopPage, keepScreen, openApp, openPage, openPaths, submitLogin, waitForToast } from '../support/app'
 import { useKelvane } from '../support/fixtures'
@@ -17,6 +18,7 @@ describe('registration screen', () => {
     await page.getByText('没有账号？前往注册>').click()
     await expectTopPage(page, 'pages/register/register')
     await keepScreen(page, 'account-register')
+    await expectAccessible(page, 'account-register')
     const registering: string[] = []
     page.on('request', (request) => void (request.url().endsWith('/user/insertRegist') && registering.push(request.url())))
     const tapRegister = () => page.getByRole('button', { name: '注 册' }).click()
@@ -67,6 +69,7 @@ describe('registration screen', () => {
     expect(JSON.parse((await sentBody).postData() ?? '{}')).toEqual({ password: 'secret22', unitNameZW: '工业', username: '13900000022', vCode: sent[0]?.code, source: 3 })
     await waitForToast(page, '注册成功')
     await keepScreen(page, 'account-register-done')
+    await expectAccessible(page, 'account-register-done')
     await expectTopPage(page, 'pages/register/register')
     expect(await page.getByPlaceholder('请输入验证码').inputValue()).toBe(sent[0]?.code)
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/accessibility'
 import { revokeTokens } from '../../server/testing'
 import { expectTopPage, keepScreen, loginBySeeding, openApp, readDialog, tapDialogButton, waitForDialog, waitUntilControlled } from '../support/app'
 import { useKelvane } from '../support/fixtures'
@@ -21,6 +22,7 @@ describe('a stored session', () => {
     expect(await readDialog(page)).toEqual({ title: '提示', content: '用户状态异常，请重新登陆！' })
     expect(await readStored(page, 'xcx_token')).toBeNull()
     await keepScreen(page, 'account-stale-token')
+    await expectAccessible(page, 'account-stale-token')
     await tapDialogButton(page, '确认')
     await expectTopPage(page, 'pages/login/login')
   })
@@ -38,7 +40,10 @@ describe('a stored session', () => {
       for (let dialog = 0; dialog < 2; dialog += 1) {
         await waitForDialog(page, '连接异常')
         expect(await readDialog(page)).toEqual(CONNECTION_DIALOG)
-        if (dialog === 0) await keepScreen(page, 'account-service-stopped')
+        if (dialog === 0) {
+          await keepScreen(page, 'account-service-stopped')
+          await expectAccessible(page, 'account-service-stopped')
+        }
         await tapDialogButton(page, '返回')
       }
       await page.waitForTimeout(300)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/accessibility'
 import { callApi, createMessage, createUser, loginToken } from '../../server/testing'
 import {
   expectTopPage, keepScreen, loginBySeeding, loginFields, loginThroughUi, openApp, readDialog, submitLogin, tapDialogButton, titleBar, waitForDialog,
@@ -17,12 +18,14 @@ describe('system center', () => {
     await loginBySeeding(page, kelvane, kelvane.demo)
     const center = await openSystemCenter(page)
     await keepScreen(page, 'account-system')
+    await expectAccessible(page, 'account-system')
     await center.locator('.system__nickname').click()
     const popup = await waitForDialog(page, '修改昵称')
     await popup.getByRole('button', { name: '确定' }).click()
     await waitForToast(page, '昵称不能为空')
     await popup.getByPlaceholder('请输入修改后的昵称').fill('一号大棚管理员')
     await keepScreen(page, 'account-system-nickname')
+    await expectAccessible(page, 'account-system-nickname')
     await popup.getByRole('button', { name: '确定' }).click()
     await waitForToast(page, '昵称修改成功')
     expect(await center.locator('.system__nickname').textContent()).toBe('一号大棚管理员')
@@ -67,6 +70,7 @@ describe('system center', () => {
     await waitForToast(page, '确认密码和新密码不一致')
     await popup.getByPlaceholder('请输确认新密码').fill('newpass31')
     await keepScreen(page, 'account-system-password')
+    await expectAccessible(page, 'account-system-password')
     await popup.getByRole('button', { name: '确定' }).click()
     await waitForToast(page, '修改成功')
     await expectTopPage(page, 'pages/login/login')
@@ -98,6 +102,7 @@ describe('system center', () => {
     await center.getByText('切换用户').click()
     const popup = await waitForDialog(page, '切换用户')
     await keepScreen(page, 'account-system-switch')
+    await expectAccessible(page, 'account-system-switch')
     await popup.getByRole('button', { name: child.realName || child.username, exact: true }).click()
     await popup.getByRole('button', { name: '确定' }).click()
     await waitForToast(page, '切换成功')
@@ -117,6 +122,7 @@ describe('system center', () => {
     await center.getByText('注销用户').click()
     await waitForDialog(page, '注销提示')
     expect(await readDialog(page)).toEqual({ title: '注销提示', content: '请联系客服人员进行注销操作。或者发送邮件至《support@kelvane.example》联系我们进行注销。' })
+    await expectAccessible(page, 'account-system-cancellation')
     await tapDialogButton(page, '确定')
     await expectTopPage(page, SYSTEM)
   })
@@ -131,6 +137,7 @@ describe('system center', () => {
       await center.getByText('退出登录', { exact: true }).click()
       await waitForDialog(page, '退出登录提醒')
       expect(await readDialog(page)).toEqual({ title: '退出登录提醒', content: '确定要退出登录吗?' })
+      await expectAccessible(page, 'account-logout-reminder')
       await tapDialogButton(page, '确定')
       await waitForDialog(page, '连接异常')
       await tapDialogButton(page, '返回')
@@ -139,6 +146,7 @@ describe('system center', () => {
       expect(await readStored(page, 'xcx_token')).toBeNull()
       expect(await readStored(page, 'xcx_user_id')).toBeNull()
       await keepScreen(page, 'account-logout-done')
+      await expectAccessible(page, 'account-logout-done')
       await tapDialogButton(page, '确定')
       await expectTopPage(page, 'pages/login/login')
     } finally {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/accessibility'
 import { setReading } from '../../server/testing'
 import { closeTopPage, expectTopPage, keepScreen, openPage, pageRoot, titleBar } from '../support/app'
 import { useKelvane } from '../support/fixtures'
@@ -58,6 +59,7 @@ describe('the live channel of the monitoring list', () => {
     await kelvane.service.stopBroker()
     await root.getByText(CONNECTION_LINE).waitFor({ timeout: 5000 })
     await keepScreen(page, 'live-connection-lost')
+    await expectAccessible(page, 'live-connection-lost')
     const missed = watcher.online[15]!
     setReading(kelvane.service, { lsh: missed.lsh, value: 77.7, status: 0 })
     await kelvane.service.startBroker()

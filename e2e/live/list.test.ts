@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/accessibility'
 import { expectTopPage, keepScreen, openPaths, pageRoot, topPageParams, waitForToast } from '../support/app'
 import { useKelvane } from '../support/fixtures'
 import { LIST_PATH, card, openList, publishUpdate, scrollToEnd, seedWatcher, waitUntilLive } from './liveSupport'
@@ -24,6 +25,7 @@ describe('monitoring list', () => {
     ])
     expect(await first.getAttribute('data-colour')).toBe('green')
     await keepScreen(page, 'live-list')
+    await expectAccessible(page, 'live-list')
     expect(kelvane.pageErrors).toEqual([])
   })
 
@@ -43,6 +45,7 @@ describe('monitoring list', () => {
     await waitForToast(page, '没有更多设备了')
     expect(pageRequests).toEqual([2])
     await keepScreen(page, 'live-list-end')
+    await expectAccessible(page, 'live-list-end')
   })
 
   it('the header stays pinned while the list scrolls', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../support/accessibility'
 import { TOPICS } from '../../server/topics'
 import { keepScreen } from '../support/app'
 import { useKelvane } from '../support/fixtures'
@@ -25,6 +26,7 @@ describe('live updates on the monitoring list', () => {
     expect(await target.locator('.equipment-item__signal').getAttribute('src')).toBe('/static/image/signalIntensity/sign4.png')
     expect(await neighbour.innerHTML()).toBe(neighbourBefore)
     await keepScreen(page, 'live-update')
+    await expectAccessible(page, 'live-update')
   })
 
   it('an update on another user\'s topic changes nothing', async () => {

@@ -79,7 +79,6 @@ export async function buildAppForTests(): Promise<{ appDir: string; mqttPassword
     VITE_MQTT_PASSWORD: mqttPassword,
     VITE_E2E_HOOKS: '1',
     KELVANE_APP_OUT_DIR: e2eAppDir,
-    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
   })
   writeFileSync(stampFile, JSON.stringify({ mqttPassword, builtAt } satisfies BuildStamp))
   return { appDir: e2eAppDir, mqttPassword }

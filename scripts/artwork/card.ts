@@ -2,8 +2,8 @@
 import { accent, blue, neutral } from './palette'
 import { circle, defs, ellipse, group, line, path, rect, stroke, type Artwork } from './svg'
 
-/** Strip tones dark enough to carry white text. */
-const STRIPS: [string, string][] = [['green', '#17a567'], ['red', '#e94245'], ['gray', '#8d96a4']]
+/** Strip tones dark enough to carry the white 14 px title: 4.5:1 (the state hues, darkened as far as that needs). */
+const STRIPS: [string, string][] = [['green', '#138754'], ['red', '#d83d40'], ['gray', '#707783']]
 
 const STRIP_SHAPE = 'M0 64V16A16 16 0 0 1 16 0H674A16 16 0 0 1 690 16V64Z'
 
@@ -17,9 +17,9 @@ function stateStrip(name: string, fill: string): Artwork {
       defs(`<clipPath id="s"><path d="${STRIP_SHAPE}"/></clipPath>`) +
       group(
         { 'clip-path': 'url(#s)' },
+        // Light touches only under the battery and signal, never under the title.
         circle(660, -6, 56, '#ffffff', { opacity: 0.1 }),
-        circle(560, 70, 34, '#ffffff', { opacity: 0.08 }),
-        circle(-10, 70, 40, '#ffffff', { opacity: 0.06 }),
+        circle(592, 70, 34, '#ffffff', { opacity: 0.08 }),
       ),
   }
 }
@@ -57,11 +57,11 @@ const smallIcons: Artwork[] = [
       rect(37, 19.5, 7, 9, 2.5, neutral.ink),
     ) + line(26, 43, 42, 43, neutral.ink, 3.5),
   ),
-  icon('serach.png', circle(21, 21, 12.5, 'none', { stroke: neutral.grey, 'stroke-width': 4.5 }) + line(30.5, 30.5, 41, 41, neutral.grey, 5.5)),
+  icon('serach.png', circle(21, 21, 12.5, 'none', { stroke: neutral.iron, 'stroke-width': 4.5 }) + line(30.5, 30.5, 41, 41, neutral.iron, 5.5)),
   icon(
     'hide.png',
-    stroke('M6 20Q24 38 42 20', neutral.grey, 4) +
-      [[13, 28, 9, 35], [24, 31, 24, 39], [35, 28, 39, 35]].map(([x1, y1, x2, y2]) => line(x1, y1, x2, y2, neutral.grey, 3.5)).join(''),
+    stroke('M6 20Q24 38 42 20', neutral.iron, 4) +
+      [[13, 28, 9, 35], [24, 31, 24, 39], [35, 28, 39, 35]].map(([x1, y1, x2, y2]) => line(x1, y1, x2, y2, neutral.iron, 3.5)).join(''),
   ),
   icon(
     'show.png',

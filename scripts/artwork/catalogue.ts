@@ -2,6 +2,7 @@
 import { backgroundArtworks } from './backgrounds'
 import { brandArtworks } from './brand'
 import { cardArtworks } from './card'
+import { emptyArtworks } from './empty'
 import { equipArtworks } from './equip'
 import { homeArtworks } from './home'
 import { sensorArtworks } from './sensors'
@@ -9,5 +10,5 @@ import { systemArtworks } from './system'
 import type { Artwork } from './svg'
 
 export function allArtworks(): Artwork[] {
-  return [...backgroundArtworks(), ...brandArtworks(), ...homeArtworks(), ...cardArtworks(), ...systemArtworks(), ...equipArtworks(), ...sensorArtworks()]
+  return [...backgroundArtworks(), ...brandArtworks(), ...homeArtworks(), ...cardArtworks(), ...emptyArtworks(), ...systemArtworks(), ...equipArtworks(), ...sensorArtworks()]
 }

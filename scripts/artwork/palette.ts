@@ -27,6 +27,8 @@ export const neutral = {
   ink: '#2f3644',
   slate: '#606876',
   grey: '#909399',
+  /** The grey of control icons (search, closed eye): 3:1 and more on the pale grounds they sit on. */
+  iron: '#7b7e85',
   silver: '#c0c4cc',
   cloud: '#eef1f5',
 } as const

@@ -10,8 +10,13 @@ import type { PageQuery } from './pageStack/url'
 
 export type { NavigationBarButtonTap, OpenPage, PageQuery }
 
+/** The page the calling component is rendered in (null outside a page or outside setup). */
+function pageOfCaller() {
+  return getCurrentInstance() ? inject(currentPageKey, null) : null
+}
+
 function register<E extends PageEvent>(event: E, hook: PageHooks[E][number]): void {
-  const page = getCurrentInstance() ? inject(currentPageKey, null) : null
+  const page = pageOfCaller()
   if (!page) {
     console.warn(`[lifecycle] ${event} registered outside a page`)
     return
@@ -57,6 +62,11 @@ export function onNavigationBarButtonTap(hook: (tap: NavigationBarButtonTap) => 
 
 /** The page the calling component is rendered in, or null outside a page. */
 export function useCurrentPage(): OpenPage | null {
-  const page = getCurrentInstance() ? inject(currentPageKey, null) : null
+  const page = pageOfCaller()
   return page ? { id: page.id, path: page.path, params: page.params } : null
+}
+
+/** Whether the page the calling component is rendered in has the title bar the page stack draws. */
+export function hasPlatformTitleBar(): boolean {
+  return pageOfCaller()?.definition.titleBar === 'platform'
 }

@@ -4,18 +4,19 @@
  * parameters. Relative URLs ("./history?setData=...") resolve against the page that navigates.
  * Every operation settles once the page has opened (or closed); it never rejects.
  */
-import { createHistorySync, type HistoryHost } from './pageStack/historySync'
+import { createHistorySync, trailOf, type HistoryHost } from './pageStack/historySync'
 import { stopAllRefreshing } from './pageStack/pageEntry'
 import { PageStack } from './pageStack/stack'
 import type { OpenPage, PageDefinition } from './pageStack/types'
 
 let stack: PageStack | null = null
 let uninstall: (() => void) | null = null
+let launchTrail: string[] = []
 
 export interface PageStackInstall {
   pages: readonly PageDefinition[]
   /** The browser window whose history and visibility the stack follows; none in unit tests. */
-  window?: (HistoryHost & Pick<Window, 'location'>) | null
+  window?: (HistoryHost & { location: Pick<Location, 'pathname' | 'search' | 'hash'> }) | null
   document?: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> | null
 }
 
@@ -25,7 +26,10 @@ export function installPageStack(options: PageStackInstall): PageStack {
   const created = new PageStack({ pages: options.pages, history: null })
   const host = options.window ?? null
   const disposers: (() => void)[] = []
+  launchTrail = []
   if (host) {
+    // Read before the history starts over at the first page: where a reload found the user.
+    launchTrail = trailOf(host.history.state, host.location.hash.replace(/^#/, ''))
     const base = `${host.location.pathname}${host.location.search}`
     const history = createHistorySync(host, (pages) => void created.navigateBack(pages, true), (url) => `${base}#${url}`)
     history.start(`/${options.pages[0]?.path ?? ''}`)
@@ -75,6 +79,21 @@ export function redirectTo(url: string): Promise<void> {
 /** Closes every open page and opens this one. */
 export function reLaunch(url: string): Promise<void> {
   return withStack('reLaunch', (s) => s.reLaunch(url))
+}
+
+/** Closes every open page and opens these, bottom first: each loads, only the top one shows. */
+export function reLaunchStack(urls: readonly string[]): Promise<void> {
+  return withStack('reLaunchStack', (s) => s.reLaunchStack(urls))
+}
+
+/**
+ * The pages that were open, bottom first, when the app was started again at its address (a reload, an
+ * address kept or shared); empty on a plain start. Answers once: a later call gets none.
+ */
+export function takeLaunchTrail(): string[] {
+  const trail = launchTrail
+  launchTrail = []
+  return trail
 }
 
 /** Closes the top `delta` pages (at least the bottom page stays). */

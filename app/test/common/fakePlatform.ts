@@ -48,6 +48,8 @@ export const navigationModule = {
   navigateTo: vi.fn(),
   redirectTo: vi.fn(),
   reLaunch: vi.fn(),
+  reLaunchStack: vi.fn(),
+  takeLaunchTrail: vi.fn((): string[] => []),
   navigateBack: vi.fn(),
   getCurrentPages: vi.fn((): OpenPage[] => []),
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { NavBar } from 'vant'
 import Navbar from '@/components/Navbar.vue'
+import { createTestPage } from '@/platform/pageStack/testing'
 import type { SystemInfo } from '@/platform/system'
 
 const system = vi.hoisted(() => ({ osName: 'linux' }))
@@ -36,6 +37,16 @@ describe('Navbar', () => {
     expect(wrapper.find('.van-nav-bar').exists()).toBe(true)
     await wrapper.setProps({ isShow: false })
     expect(wrapper.find('.van-nav-bar').exists()).toBe(false)
+  })
+
+  it.each([
+    ['platform', false],
+    ['own', true],
+  ] as const)('on the web, on a page whose title bar is %s, it is drawn: %s', (titleBar, drawn) => {
+    system.osName = 'linux'
+    const page = createTestPage({ titleBar })
+    const wrapper = mount(Navbar, { props: { title: '隐私政策' }, global: { ...global, provide: page.provide } })
+    expect(wrapper.find('.van-nav-bar').exists()).toBe(drawn)
   })
 
   it('the back arrow goes back one page', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { getCurrentPages, installPageStack, navigateTo, reLaunch, uninstallPageStack } from '@/platform/navigation'
+import { getCurrentPages, installPageStack, navigateTo, reLaunch, takeLaunchTrail, uninstallPageStack } from '@/platform/navigation'
 import PageStackView from '@/platform/pageStack/PageStackView.vue'
-import { definition } from './pageStack/fixtures'
+import { definition, fakeHistoryHost } from './pageStack/fixtures'
 
 const events: string[] = []
 
@@ -46,6 +46,15 @@ describe('installed page stack', () => {
     expect(events).toEqual(['a:load'])
     doc.change('visible')
     expect(events).toEqual(['a:load', 'a:show'])
+  })
+
+  it('started again at an entry of its own (a reload) gives the pages open there, once', () => {
+    const earlier = [{ state: { kelvaneRun: 'earlier', depth: 1, trail: ['/pages/a/a', '/pages/b/b?id=2'] }, url: '/#/pages/b/b?id=2' }]
+    const browser = fakeHistoryHost(earlier)
+    const window = { ...browser.host, history: { ...browser.host.history, state: earlier[0]?.state }, location: { pathname: '/', search: '', hash: '#/pages/b/b?id=2' } }
+    installPageStack({ pages: [definition('pages/a/a', events), definition('pages/b/b', events)], window })
+    expect(takeLaunchTrail()).toEqual(['/pages/a/a', '/pages/b/b?id=2'])
+    expect(takeLaunchTrail()).toEqual([])
   })
 
   it('before installation navigation does nothing and reports it', async () => {

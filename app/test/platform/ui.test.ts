@@ -46,15 +46,44 @@ describe('showModal', () => {
 
   it('keeps the line breaks of the content and the given texts and colours', async () => {
     const wrapper = mountOverlays()
-    void showModal({ content: '第一行\n第二行', confirmText: '允许', cancelText: '拒绝', confirmColor: '#ff0000' })
+    void showModal({ content: '第一行\n第二行', confirmText: '允许', cancelText: '拒绝', confirmColor: '#c80000' })
     await nextTick()
     const dialog = wrapper.get('[role="dialog"]')
     expect(dialog.find('.platform-modal__title').exists()).toBe(false)
     expect(dialog.get('.platform-modal__content').element.textContent).toBe('第一行\n第二行')
     const confirm = dialog.get('.platform-modal__button--confirm')
     expect(confirm.text()).toBe('允许')
-    expect((confirm.element as HTMLElement).style.color).toMatch(/#ff0000|rgb\(255, 0, 0\)/)
+    expect((confirm.element as HTMLElement).style.color).toMatch(/#c80000|rgb\(200, 0, 0\)/)
     expect(dialog.get('.platform-modal__button--cancel').text()).toBe('拒绝')
+  })
+
+  it('draws a button colour too light for its text on white darker, in the same hue', async () => {
+    const wrapper = mountOverlays()
+    void showModal({ title: '退出登录提醒', confirmColor: '#fa3534', cancelColor: '#ffcc00' })
+    await nextTick()
+    const colourOf = (selector: string) => (wrapper.get(selector).element as HTMLElement).style.color
+    expect(colourOf('.platform-modal__button--confirm')).toBe('#de2f2e')
+    expect(colourOf('.platform-modal__button--cancel')).toBe('#8f7200')
+  })
+
+  it('holds the keyboard: Tab goes round its buttons, Escape cancels, and the focus returns where it was', async () => {
+    const wrapper = mountOverlays()
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const answer = showModal({ title: '退出登录提醒', content: '确定要退出登录吗?' })
+    await nextTick()
+    await nextTick()
+    const [cancel, confirm] = wrapper.findAll('.platform-modal__button').map((button) => button.element)
+    expect(document.activeElement).toBe(confirm)
+    await wrapper.get('.platform-modal-mask').trigger('keydown', { key: 'Tab' })
+    expect(document.activeElement).toBe(cancel)
+    await wrapper.get('.platform-modal-mask').trigger('keydown', { key: 'Tab', shiftKey: true })
+    expect(document.activeElement).toBe(confirm)
+    await wrapper.get('.platform-modal-mask').trigger('keydown', { key: 'Escape' })
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    await nextTick()
+    expect(document.activeElement).toBe(opener)
   })
 })
 

@@ -1,7 +1,8 @@
 /**
  * Keeps the browser history in step with the page stack: one history entry per open page, so the
- * browser's back button closes exactly one page. Our own entries carry { kelvaneRun, depth }; the run
- * id tells them apart from entries of an earlier start of the app.
+ * browser's back button closes exactly one page. Our own entries carry { kelvaneRun, depth, trail }; the
+ * run id tells them apart from entries of an earlier start of the app, and the trail (the page URLs
+ * open at that entry, bottom first) lets a reload put the user back where they were.
  */
 export interface HistoryLike {
   readonly state: unknown
@@ -19,6 +20,19 @@ export interface HistoryHost {
 interface EntryState {
   kelvaneRun: string
   depth: number
+  trail: string[]
+}
+
+/**
+ * The pages that were open at the history entry the app starts on (a reload keeps the entry's state),
+ * bottom first: the entry's trail when it ends at the page its address names, else that page alone (an
+ * address typed or kept), else none. `address` is the page URL the address names ("/pages/home/home").
+ */
+export function trailOf(state: unknown, address: string): string[] {
+  if (address === '') return []
+  const trail = typeof state === 'object' && state !== null ? (state as Partial<EntryState>).trail : undefined
+  const valid = Array.isArray(trail) && trail.every((url) => typeof url === 'string') && trail.at(-1) === address
+  return valid ? [...trail] : [address]
 }
 
 export interface HistorySync {
@@ -44,16 +58,19 @@ export function createHistorySync(
 ): HistorySync {
   const run = Math.random().toString(36).slice(2)
   let depth = 0
-  /** The address of each of our entries, by depth. */
+  /** The page URL and the address of each of our entries, by depth. */
+  const urls: string[] = []
   const hrefs: string[] = []
   let queue: Promise<void> = Promise.resolve()
   let awaited: { depth: number; done: () => void } | null = null
 
-  const stateAt = (at: number): EntryState => ({ kelvaneRun: run, depth: at })
+  const stateAt = (at: number): EntryState => ({ kelvaneRun: run, depth: at, trail: urls.slice(0, at + 1) })
   const isOwn = (state: unknown): state is EntryState =>
     typeof state === 'object' && state !== null && (state as Partial<EntryState>).kelvaneRun === run
 
   const write = (method: 'pushState' | 'replaceState', url: string): void => {
+    urls.length = depth
+    urls.push(url)
     hrefs.length = depth
     hrefs.push(toHref(url))
     host.history[method](stateAt(depth), '', hrefs[depth])

@@ -2,7 +2,15 @@ import { nextTick, shallowReactive, type Component } from 'vue'
 import { PageEntry } from './pageEntry'
 import type { HistorySync } from './historySync'
 import type { PageDefinition } from './types'
-import { parsePageUrl } from './url'
+import { parsePageUrl, type PageQuery } from './url'
+
+interface ResolvedPage {
+  definition: PageDefinition
+  query: PageQuery
+  component: Component
+  /** The address the page is known by in the browser history. */
+  href: string
+}
 
 export interface PageStackOptions {
   pages: readonly PageDefinition[]
@@ -66,14 +74,30 @@ export class PageStack {
   }
 
   reLaunch(url: string): Promise<void> {
+    return this.reLaunchStack([url])
+  }
+
+  /**
+   * Closes every page and opens these, bottom first, as one step (a reload putting the user back where
+   * they were): each page loads with its parameters, only the top one shows. A page that cannot be
+   * opened ends the list there; without a first page nothing changes.
+   */
+  reLaunchStack(urls: readonly string[]): Promise<void> {
     return this.enqueue(async () => {
-      const opened = await this.resolve(url)
-      if (!opened) return
+      const opened: ResolvedPage[] = []
+      for (const url of urls) {
+        const page = await this.resolve(url, opened.at(-1)?.definition.path)
+        if (!page) break
+        opened.push(page)
+      }
+      const [bottom, ...above] = opened
+      if (!bottom) return
       for (const page of [...this.pages].reverse()) page.emitUnload()
-      const entry = new PageEntry(opened.definition, opened.query, opened.component)
-      this.pages.splice(0, this.pages.length, entry)
-      this.history?.reset(opened.href)
-      await this.start(entry)
+      const entries = opened.map((page) => new PageEntry(page.definition, page.query, page.component))
+      this.pages.splice(0, this.pages.length, ...entries)
+      this.history?.reset(bottom.href)
+      for (const page of above) this.history?.push(page.href)
+      await this.start(...entries)
     })
   }
 
@@ -103,8 +127,8 @@ export class PageStack {
     return this.queue
   }
 
-  private async resolve(url: string) {
-    const { path, query } = parsePageUrl(url, this.top?.path)
+  private async resolve(url: string, fromPath = this.top?.path): Promise<ResolvedPage | null> {
+    const { path, query } = parsePageUrl(url, fromPath)
     const search = url.includes('?') ? url.slice(url.indexOf('?')) : ''
     const href = `/${path}${search}`
     const definition = this.definitions.get(path)
@@ -125,11 +149,13 @@ export class PageStack {
     return { definition, query, component, href }
   }
 
-  /** Waits for the page to be mounted (its hooks registered), then delivers load and show. */
-  private async start(entry: PageEntry): Promise<void> {
+  /** Waits for the pages to be mounted (their hooks registered), then delivers load to each and show to the top one. */
+  private async start(...entries: PageEntry[]): Promise<void> {
     await nextTick()
-    if (!this.pages.includes(entry)) return
-    entry.emit('load', { ...entry.params })
-    if (!this.appHidden && this.top === entry) entry.emitShow()
+    for (const entry of entries) {
+      if (this.pages.includes(entry)) entry.emit('load', { ...entry.params })
+    }
+    const top = entries.at(-1)
+    if (top && !this.appHidden && this.top === top) top.emitShow()
   }
 }

@@ -92,4 +92,39 @@ describe('overview page', () => {
     page.reachBottom()
     expect(api.fetchDevicePage.mock.calls.at(-1)?.[0]).toMatchObject({ page: 2 })
   })
+
+  it('an empty list shows "暂无设备" once its load has ended, not while it is on its way', async () => {
+    api.fetchDevicePage.mockResolvedValue({ code: 200, message: '', data: [] })
+    const { page, wrapper } = mountPage()
+    const emptyText = () => (wrapper.find('.empty-state').exists() ? wrapper.get('.empty-state').text() : null)
+    expect(emptyText()).toBeNull()
+    page.show()
+    expect(emptyText()).toBeNull()
+    await flushPromises()
+    expect(emptyText()).toBe('暂无设备')
+    expect(wrapper.get('.empty-state img').attributes('src')).toBe('/static/image/empty-list.png')
+  })
+
+  it.each([
+    ['after the list has loaded', false],
+    ['while a load is still under way', true],
+  ])('a search without a match, %s, shows "没有找到匹配的设备" after its delayed load, not during the delay', async (_case, loadPending) => {
+    vi.useFakeTimers()
+    const { page, wrapper } = mountPage()
+    page.show()
+    await vi.runOnlyPendingTimersAsync()
+    expect(wrapper.findAll('.equipment-item')).toHaveLength(1)
+    api.fetchDevicePage.mockResolvedValue({ code: 200, message: '', data: [] })
+    if (loadPending) {
+      api.fetchDevicePage.mockReturnValueOnce(new Promise(() => {}))
+      await wrapper.get('[role="tab"]').trigger('click')
+    }
+    await wrapper.get('input[placeholder="设备编号搜索"]').setValue('没有这台')
+    await wrapper.get('button[aria-label="搜索"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.empty-state').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(wrapper.get('.empty-state').text()).toBe('没有找到匹配的设备')
+  })
 })

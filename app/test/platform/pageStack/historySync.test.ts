@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { trailOf } from '@/platform/pageStack/historySync'
 import { definition, mountStack, openPages, settle } from './fixtures'
 
 const events: string[] = []
@@ -102,5 +103,50 @@ describe('after a reload', () => {
     expect(openPages(wrapper)).toEqual(['pages/a/a*'])
     expect(browser.index).toBe(0)
     expect(browser.entries[0]?.url).toBe('/#/pages/a/a')
+  })
+})
+
+describe('a reload puts the user back', () => {
+  it('every entry keeps the pages open at it, bottom first, with their parameters', async () => {
+    const { browser } = await openThree()
+    expect(browser.entries.map((entry) => (entry.state as { trail: string[] }).trail)).toEqual([
+      ['/pages/a/a'], ['/pages/a/a', '/pages/b/b'], ['/pages/a/a', '/pages/b/b', '/pages/c/c?id=7'],
+    ])
+  })
+
+  it('reopening a stack writes one entry per page, each with its trail, and browser back closes one page', async () => {
+    const { stack, wrapper, browser } = mountStack(pages(), true)
+    await stack.reLaunchStack(['/pages/a/a', '/pages/b/b', '/pages/c/c?id=7'])
+    await settle(stack)
+    expect(events).toEqual(['a:load', 'b:load', 'c:load{"id":"7"}', 'c:show'])
+    expect(openPages(wrapper)).toEqual(['pages/a/a', 'pages/b/b', 'pages/c/c*'])
+    expect(browser.entries.map((entry) => entry.url)).toEqual(['/#/pages/a/a', '/#/pages/b/b', '/#/pages/c/c?id=7'])
+    expect((browser.entries[2]?.state as { trail: string[] }).trail).toEqual(['/pages/a/a', '/pages/b/b', '/pages/c/c?id=7'])
+    browser.userBack()
+    await settle(stack)
+    expect(openPages(wrapper)).toEqual(['pages/a/a', 'pages/b/b*'])
+    expect(events.slice(-2)).toEqual(['c:unload', 'b:show'])
+  })
+
+  it('stops at a page that cannot be opened and keeps the ones below it', async () => {
+    const { stack, wrapper } = mountStack(pages(), true)
+    const errors: unknown[] = []
+    const original = console.error
+    console.error = (...args: unknown[]) => errors.push(args[0])
+    await stack.reLaunchStack(['/pages/a/a', '/pages/gone/gone', '/pages/c/c'])
+    console.error = original
+    expect(openPages(wrapper)).toEqual(['pages/a/a*'])
+    expect(errors).toEqual(['[page stack] no page at "/pages/gone/gone"'])
+  })
+
+  it.each([
+    ['the trail of our entry', { kelvaneRun: 'x', depth: 1, trail: ['/pages/a/a', '/pages/b/b?id=2'] }, '/pages/b/b?id=2', ['/pages/a/a', '/pages/b/b?id=2']],
+    ['an address typed over our entry: that page alone', { kelvaneRun: 'x', depth: 1, trail: ['/pages/a/a', '/pages/b/b'] }, '/pages/c/c', ['/pages/c/c']],
+    ['an entry of an older build, without a trail', { kelvaneRun: 'x', depth: 0 }, '/pages/b/b', ['/pages/b/b']],
+    ['a trail that is not one', { trail: [1, 2] }, '/pages/b/b', ['/pages/b/b']],
+    ['no state, an address kept', null, '/pages/b/b', ['/pages/b/b']],
+    ['a plain start', null, '', []],
+  ])('read from %s', (_case, state, address, expected) => {
+    expect(trailOf(state, address)).toEqual(expected)
   })
 })
