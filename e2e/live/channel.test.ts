@@ -74,6 +74,7 @@ describe('the live channel of the monitoring list', () => {
     await waitUntilLive(page, kelvane, watcher, watcher.online[0]!)
     await publishUpdate(kelvane, watcher.userId, device, '21.9', 0)
     await card(page, device.addressCode).locator('.equipment-item__reading').first().filter({ hasText: '温度21.9℃' }).waitFor({ timeout: 1000 })
-    expect(kelvane.pageErrors).toEqual([])
+    // Chromium reports each reconnect attempt refused while the broker is down; the app itself logs no error.
+    expect(kelvane.pageErrors.filter((line) => !/WebSocket connection to .* failed/.test(line))).toEqual([])
   })
 })

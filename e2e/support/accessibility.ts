@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import type { AxeResults } from 'axe-core'
@@ -6,7 +6,9 @@ import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { repoRoot } from './build'
 
-const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// Evaluated through the browser's debugging channel rather than added as a script tag: the service's
+// content policy refuses inline scripts, and the check must run under the policy the app really gets.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const reportsDir = join(repoRoot, 'e2e/.artifacts/accessibility')
 
 /** Smallest hit box of a control, and the smallest height of a text field, in CSS pixels. */
@@ -35,7 +37,7 @@ export interface HitBox {
 
 /** Every axe-core violation on the page as it stands (all impacts). */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe
     const results = await axe.run(document, { resultTypes: ['violations'] })
