@@ -11,13 +11,13 @@
  *   E2E_HOST=127.0.0.57 E2E_SKIP_BUILD=1 npm run bench:live      (own loopback address, reuse a current build)
  */
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import type { DeviceRecord } from '../app/src/common/api/wire/devices'
+import type { DeviceRecord } from '#wire'
 import { loginBySeeding, openApp, openPage } from '../e2e/support/app'
 import { launchChromium, newPhoneContext } from '../e2e/support/browser'
 import { buildAppForTests, e2eHost } from '../e2e/support/build'
 import { startService, type RunningService } from '../server/service'
 import { createDevice, createGroup, createUser } from '../server/testing'
-import { offsetTopicOf } from '../server/topics'
+import { offsetTopicOf } from '#wire'
 import { numberArgument } from './args'
 import { PROBES_SCRIPT, type ProbeReport } from './liveProbes'
 import { percentile, readMainThread, type TraceFile } from './liveFigures'

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { Aedes, type AuthenticateError } from 'aedes'
 import { WebSocketServer, createWebSocketStream } from 'ws'
 import { secretsEqual } from './passwords'
-import { TOPICS } from './topics'
+import { LIVE_TOPICS } from '#wire'
 
 export interface BrokerOptions {
   host: string
@@ -26,7 +26,7 @@ export interface LiveBroker {
 }
 
 /** The four topics clients may subscribe to: the shared ones and the per-user forms, no wildcards. */
-const ALLOWED_TOPIC = new RegExp(`^(${TOPICS.offset}|${TOPICS.offline})(/\\d{1,15})?$`)
+const ALLOWED_TOPIC = new RegExp(`^(${LIVE_TOPICS.offset}|${LIVE_TOPICS.offline})(/\\d{1,15})?$`)
 
 export function mayClientSubscribe(topic: string): boolean {
   return ALLOWED_TOPIC.test(topic)

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { API_PREFIX } from '#wire'
 import { startLiveBroker } from './broker'
 import { openStore, type Store } from './db/store'
 import { buildHttpApp } from './http/app'
@@ -97,7 +98,7 @@ export async function startService(options: Partial<ServiceOptions> & { mqttPass
   const httpUrl = `http://${host}:${httpPort}`
   return {
     httpUrl,
-    apiBase: `${httpUrl}/qxAPP/`,
+    apiBase: `${httpUrl}${API_PREFIX}`,
     mqttUrl: broker.url(),
     db: store.db,
     publish: (topic, payload) => broker.publish(topic, payload),

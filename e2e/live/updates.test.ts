@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TOPICS } from '../../server/topics'
+import { LIVE_TOPICS as TOPICS } from '#wire'
 import { keepScreen } from '../support/app'
 import { useKelvane } from '../support/fixtures'
 import { card, openList, publishUpdate, seedWatcher, waitUntilLive } from './liveSupport'

@@ -1,7 +1,6 @@
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import type { LoginReply } from '../../app/src/common/api/wire/account'
-import type { Envelope } from '../../app/src/common/api/wire/envelope'
+import type { LoginReply, Envelope } from '#wire'
 import { screensDir, type DemoAccount, type KelvaneFixture } from './fixtures'
 
 /** The page-stack hooks of the test build (VITE_E2E_HOOKS=1), as seen from the browser. */

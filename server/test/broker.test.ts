@@ -1,7 +1,6 @@
 import mqtt, { type MqttClient } from 'mqtt'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { DeviceRecord } from '../../app/src/common/api/wire/devices'
-import type { ReadingUpdate } from '../../app/src/common/api/wire/live'
+import type { DeviceRecord, ReadingUpdate } from '#wire'
 import { createDevice, liveOffline, liveReading, readDevice } from '../testing'
 import { MQTT_PASSWORD, signedInUser, useService, type SignedIn } from './fixture'
 

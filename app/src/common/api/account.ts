@@ -1,5 +1,5 @@
-import type * as W from './wire/account'
-import { post1, postCommon, type ApiResult } from '../request/variants'
+import type * as W from '#wire'
+import { callOperation, type OperationResult } from '../request/variants'
 
 export type {
   LoginRequest,
@@ -15,37 +15,37 @@ export type {
   SubUserListRequest,
   SubUser,
   LogoutRequest,
-} from './wire/account'
+} from '#wire'
 
-export function login(request: W.LoginRequest): ApiResult<'user/login'> {
-  return postCommon('user/login', request)
+export function login(request: W.LoginRequest): OperationResult<'user/login'> {
+  return callOperation('user/login', request)
 }
 
 /** Tells the service the app is up; sent before any login, so without a token. */
-export function checkLink(): ApiResult<'log/linkCheck'> {
-  return post1('log/linkCheck', {})
+export function checkLink(): OperationResult<'log/linkCheck'> {
+  return callOperation('log/linkCheck', {})
 }
 
-export function requestVerificationCode(request: W.VerificationCodeRequest): ApiResult<'user/getVCode'> {
-  return post1('user/getVCode', request)
+export function requestVerificationCode(request: W.VerificationCodeRequest): OperationResult<'user/getVCode'> {
+  return callOperation('user/getVCode', request)
 }
 
-export function register(request: W.RegisterRequest): ApiResult<'user/insertRegist'> {
-  return post1('user/insertRegist', request)
+export function register(request: W.RegisterRequest): OperationResult<'user/insertRegist'> {
+  return callOperation('user/insertRegist', request)
 }
 
-export function updateRealName(request: W.UpdateRealNameRequest): ApiResult<'user/updateRealName'> {
-  return post1('user/updateRealName', request)
+export function updateRealName(request: W.UpdateRealNameRequest): OperationResult<'user/updateRealName'> {
+  return callOperation('user/updateRealName', request)
 }
 
-export function updatePassword(request: W.UpdatePasswordRequest): ApiResult<'user/updateMyPassword'> {
-  return post1('user/updateMyPassword', request)
+export function updatePassword(request: W.UpdatePasswordRequest): OperationResult<'user/updateMyPassword'> {
+  return callOperation('user/updateMyPassword', request)
 }
 
-export function fetchSubUsers(request: W.SubUserListRequest): ApiResult<'user/queryUserlistByfjbm'> {
-  return post1('user/queryUserlistByfjbm', request)
+export function fetchSubUsers(request: W.SubUserListRequest): OperationResult<'user/queryUserlistByfjbm'> {
+  return callOperation('user/queryUserlistByfjbm', request)
 }
 
-export function logout(request: W.LogoutRequest): ApiResult<'user/userOffline'> {
-  return post1('user/userOffline', request)
+export function logout(request: W.LogoutRequest): OperationResult<'user/userOffline'> {
+  return callOperation('user/userOffline', request)
 }

@@ -1,5 +1,5 @@
-import type * as W from './wire/devices'
-import { post1, type ApiResult } from '../request/variants'
+import type * as W from '#wire'
+import { callOperation, type OperationResult } from '../request/variants'
 
 export type {
   DeviceRecord,
@@ -23,36 +23,36 @@ export type {
   HistoryRow,
   AddDeviceRequest,
   AddDeviceReply,
-} from './wire/devices'
+} from '#wire'
 
-export function fetchDevicePage(request: W.DevicePageRequest): ApiResult<'enaddress/queryJc'> {
-  return post1('enaddress/queryJc', request)
+export function fetchDevicePage(request: W.DevicePageRequest): OperationResult<'enaddress/queryJc'> {
+  return callOperation('enaddress/queryJc', request)
 }
 
-export function fetchDeviceCounts(request: W.DeviceCountRequest): ApiResult<'enaddress/queryJcCount'> {
-  return post1('enaddress/queryJcCount', request)
+export function fetchDeviceCounts(request: W.DeviceCountRequest): OperationResult<'enaddress/queryJcCount'> {
+  return callOperation('enaddress/queryJcCount', request)
 }
 
-export function updateDeviceRange(request: W.UpdateRangeRequest): ApiResult<'enaddress/updateEnUpDown'> {
-  return post1('enaddress/updateEnUpDown', request)
+export function updateDeviceRange(request: W.UpdateRangeRequest): OperationResult<'enaddress/updateEnUpDown'> {
+  return callOperation('enaddress/updateEnUpDown', request)
 }
 
-export function renameDevice(request: W.RenameDeviceRequest): ApiResult<'enaddress/updateEnName'> {
-  return post1('enaddress/updateEnName', request)
+export function renameDevice(request: W.RenameDeviceRequest): OperationResult<'enaddress/updateEnName'> {
+  return callOperation('enaddress/updateEnName', request)
 }
 
-export function removeDevice(request: W.RemoveDeviceRequest): ApiResult<'enaddress/delEnAddressSelect'> {
-  return post1('enaddress/delEnAddressSelect', request)
+export function removeDevice(request: W.RemoveDeviceRequest): OperationResult<'enaddress/delEnAddressSelect'> {
+  return callOperation('enaddress/delEnAddressSelect', request)
 }
 
-export function fetchChart(request: W.ChartRequest): ApiResult<'enaddress/uniapp/queryLine'> {
-  return post1('enaddress/uniapp/queryLine', request)
+export function fetchChart(request: W.ChartRequest): OperationResult<'enaddress/uniapp/queryLine'> {
+  return callOperation('enaddress/uniapp/queryLine', request)
 }
 
-export function fetchHistoryPage(request: W.HistoryRequest): ApiResult<'enaddress/queryByPage'> {
-  return post1('enaddress/queryByPage', request)
+export function fetchHistoryPage(request: W.HistoryRequest): OperationResult<'enaddress/queryByPage'> {
+  return callOperation('enaddress/queryByPage', request)
 }
 
-export function addDevice(request: W.AddDeviceRequest): ApiResult<'enaddress/addAddressNew'> {
-  return post1('enaddress/addAddressNew', request)
+export function addDevice(request: W.AddDeviceRequest): OperationResult<'enaddress/addAddressNew'> {
+  return callOperation('enaddress/addAddressNew', request)
 }

@@ -6,7 +6,7 @@ import * as messages from './messages'
 import * as recharge from './recharge'
 
 export { account, devices, groups, messages, recharge }
-export type { ApiResult, PathOf } from '../request/variants'
+export type { OperationResult, PathOf } from '../request/variants'
 
 /** The server operations as every page reaches them (`$api`). */
 export const $api = { post1, post2, postCommon, account, devices, groups, messages, recharge }

@@ -8,7 +8,7 @@
  */
 import { connect, type MqttClient } from 'mqtt'
 import { connectSocket } from '@/platform/socket'
-import { LIVE_TOPICS } from '../api/wire/live'
+import { LIVE_TOPICS, offlineTopicOf, offsetTopicOf } from '#wire'
 import { BaseUrl, StorageKey } from '../enum/tables'
 import { settings } from '../settings'
 import { get } from '../storage'
@@ -139,7 +139,7 @@ export function EMQsubscribe(client: MqttClient | null | undefined): void {
   if (!client?.connected) return
   const topics: string[] = [LIVE_TOPICS.offset, LIVE_TOPICS.offline]
   const userId = get(StorageKey.UserId.value)
-  if (userId !== null) topics.push(`${LIVE_TOPICS.offset}/${userId}`, `${LIVE_TOPICS.offline}/${userId}`)
+  if (userId !== null) topics.push(offsetTopicOf(userId), offlineTopicOf(userId))
   client.subscribe(topics, { qos: 0 }, (error) => {
     if (error) setLog(`订阅失败${errorText(error)}`, LOG_TITLE)
   })

@@ -1,5 +1,5 @@
 import { httpRequest, type HttpResult } from '@/platform/http'
-import type { Envelope } from '../api/wire/envelope'
+import type { Envelope } from '#wire'
 import { serverBaseUrl } from '../enum/serverBase'
 import { ContentType } from '../enum/tables'
 import { errorText } from '../util/errorText'

@@ -1,7 +1,7 @@
 import type { HttpResult } from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
 import { showModal, type ModalOptions } from '@/platform/ui'
-import type { Envelope, NoticeData } from '../api/wire/envelope'
+import type { Envelope, NoticeData } from '#wire'
 import { ResultCode } from '../enum/tables'
 import { removeLoginSession } from '../loginSession'
 import { errorText } from '../util/errorText'

@@ -1,5 +1,4 @@
-import { LIVE_TOPICS } from '@/common/api/wire/live'
-import type { ReadingStatus, ReadingValue } from '@/common/api/wire/devices'
+import { LIVE_TOPICS, type ReadingStatus, type ReadingValue } from '#wire'
 import type { LiveMessage } from '@/common/live/liveMessage'
 import type { DeviceCard } from './deviceCard'
 import { colourOfStatus } from './stateColour'

@@ -1,5 +1,4 @@
-import type { DeviceRecord } from '@/common/api/wire/devices'
-import type { UserId } from '@/common/api/wire/envelope'
+import type { DeviceRecord, UserId } from '#wire'
 
 /** What one device card shows and keeps while it lives. */
 export interface DeviceCard {

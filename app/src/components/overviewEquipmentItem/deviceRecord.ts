@@ -1,4 +1,4 @@
-import type { DeviceRecord } from '@/common/api/wire/devices'
+import type { DeviceRecord } from '#wire'
 import { isRecord } from '@/common/util/isRecord'
 
 /**

@@ -10,7 +10,7 @@
  *   sender:   open('/pages/overview/detail', { setData: escapeRecordForHandOver(record) })
  *   receiver: onLoad((params) => { const record = restoreRecordFromHandOver(params.setData ?? '') })
  */
-import type { DeviceRecord } from '@/common/api/wire/devices'
+import type { DeviceRecord } from '#wire'
 import { open } from '@/pages'
 import { decodeOnce } from '@/platform/pageStack/url'
 import type { DeviceCard } from './deviceCard'

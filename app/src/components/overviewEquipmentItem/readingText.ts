@@ -1,4 +1,4 @@
-import type { Reading } from '@/common/api/wire/devices'
+import type { Reading } from '#wire'
 
 type ShownReading = Pick<Reading, 'jcNameZW' | 'equipmentValue' | 'dw' | 'equipmentStatus' | 'picture'>
 

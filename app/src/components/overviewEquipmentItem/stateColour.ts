@@ -1,4 +1,4 @@
-import type { StateColour } from '@/common/api/wire/devices'
+import type { StateColour } from '#wire'
 
 /** The strip colour of one state: 2 (offline) gray, 0 (normal) green, anything else red. */
 export function colourOfStatus(status: unknown): StateColour {

@@ -1,4 +1,4 @@
-import type { Envelope } from '@/common/api/wire/envelope'
+import type { Envelope } from '#wire'
 import type { LoginUser, TopicRecord } from '@/common/api/account'
 import { isRecord } from '@/common/util/isRecord'
 import { toText } from '@/common/util/toText'

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import type { DeviceCountReply, DeviceRecord } from '@/common/api/wire/devices'
-import type { UserId } from '@/common/api/wire/envelope'
+import type { DeviceCountReply, DeviceRecord, UserId } from '#wire'
 import { isRecord } from '@/common/util/isRecord'
 import { createDeviceCard, type DeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
 import { readDeviceRecord } from '@/components/overviewEquipmentItem/deviceRecord'

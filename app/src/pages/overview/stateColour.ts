@@ -1,4 +1,4 @@
-import type { DeviceRecord, StateColour } from '@/common/api/wire/devices'
+import type { DeviceRecord, StateColour } from '#wire'
 import { colourOfStatus } from '@/components/overviewEquipmentItem/stateColour'
 
 /** The colour of one pair of states: both normal or one normal and one offline green, both offline gray, else red. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { applyLiveMessage } from '@/components/overviewEquipmentItem/applyLiveMessage'
 import { createDeviceCard, type DeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
-import type { DeviceRecord, ReadingStatus, ReadingValue } from '@/common/api/wire/devices'
+import type { DeviceRecord, ReadingStatus, ReadingValue } from '#wire'
 import { deviceRecord, subReading } from './fixtures'
 
 /** What a test looks at: the card's battery, signal and strip, and the states and values of its readings. */

@@ -1,4 +1,4 @@
-import type { DeviceRecord, SubReading } from '@/common/api/wire/devices'
+import type { DeviceRecord, SubReading } from '#wire'
 
 /** A sub-reading of device "KV1". */
 export function subReading(overrides: Partial<SubReading> = {}): SubReading {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mainReadingText, readingIcon, subReadingText } from '@/components/overviewEquipmentItem/readingText'
-import type { ReadingStatus, ReadingValue } from '@/common/api/wire/devices'
+import type { ReadingStatus, ReadingValue } from '#wire'
 
 function reading(equipmentStatus: ReadingStatus | undefined, equipmentValue: ReadingValue = '25.3') {
   return { jcNameZW: '温度', equipmentValue, dw: '℃', picture: 'wd', equipmentStatus } as {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { DevicePageRequest } from '@/common/api/wire/devices'
+import type { DevicePageRequest } from '#wire'
 import { globalData } from '@/globalData'
 import OverviewPage from '@/pages/overview/overview.vue'
 import { createTestPage } from '@/platform/pageStack/testing'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ReadingStatus } from '@/common/api/wire/devices'
+import type { ReadingStatus } from '#wire'
 import { stateColourOf } from '@/pages/overview/stateColour'
 
 const record = (status: ReadingStatus, ...subs: ReadingStatus[]) =>

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DeviceCountReply, DevicePageRequest, DeviceRecord } from '@/common/api/wire/devices'
-import type { Envelope } from '@/common/api/wire/envelope'
+import type { DeviceCountReply, DevicePageRequest, DeviceRecord, Envelope } from '#wire'
 import { globalData } from '@/globalData'
 import { STATE_TABS, tabText } from '@/pages/overview/stateTabs'
 import { useDeviceList } from '@/pages/overview/useDeviceList'
