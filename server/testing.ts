@@ -10,8 +10,9 @@
  *   await liveReading(service, { lsh: device.lsh, value: 31.5, status: 1 })   // stored, then published on tarn_jc_offset/<owner>
  *   service.simulator.step()                                                  // one round of the simulator, on demand
  */
+import { isDeepStrictEqual } from 'node:util'
 import {
-  offlineTopicOf, offsetTopicOf, type AccountRecord, type DeviceRecord, type Envelope, type OfflineNotice, type OperationPath,
+  decodeReply, offlineTopicOf, offsetTopicOf, type AccountRecord, type DeviceRecord, type Envelope, type OfflineNotice, type OperationPath,
   type ReadingStatus, type ReadingUpdate, type ReplyOf, type RequestOf,
 } from '#wire'
 import type { NewChannel } from './db/devices'
@@ -173,7 +174,21 @@ export interface ApiResponse<T> {
   body: Envelope<T>
 }
 
-/** POSTs an operation as the app does: JSON, or form fields with `form`. */
+/**
+ * Holds a reply the app would take as settled (HTTP 200, code 200 or none) to the contract: its `data`
+ * must decode with the operation's decoder, the app's own, and decode to itself, so the service sends
+ * exactly the fields the wire type names. Every `callApi` runs it.
+ */
+export function checkReplyContract(path: OperationPath, status: number, body: Envelope<unknown>): void {
+  if (status !== 200 || (body.code !== 200 && body.code !== undefined)) return
+  const decoded = decodeReply(path, body.data)
+  if (!decoded.ok) throw new Error(`${path}: the reply does not decode as the app reads it: ${decoded.problem}`)
+  if (decoded.skipped.length > 0 || !isDeepStrictEqual(decoded.value, body.data)) {
+    throw new Error(`${path}: the reply holds more or other than its wire type: ${JSON.stringify(body.data)}`)
+  }
+}
+
+/** POSTs an operation as the app does: JSON, or form fields with `form`; the reply is held to the contract. */
 export async function callApi<P extends OperationPath>(
   service: RunningService, path: P, body: RequestOf<P> | Record<string, unknown>, options: { token?: string; form?: boolean } = {},
 ): Promise<ApiResponse<ReplyOf<P>>> {
@@ -187,7 +202,9 @@ export async function callApi<P extends OperationPath>(
     },
     body: options.form ? new URLSearchParams(fields).toString() : JSON.stringify(body),
   })
-  return { status: response.status, body: (await response.json()) as Envelope<ReplyOf<P>> }
+  const reply = { status: response.status, body: (await response.json()) as Envelope<ReplyOf<P>> }
+  checkReplyContract(path, reply.status, reply.body)
+  return reply
 }
 
 export async function loginToken(service: RunningService, username: string, password: string): Promise<string> {

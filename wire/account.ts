@@ -1,3 +1,4 @@
+import { filledText, literal, number, oneOf, orEmpty, record, recordsOf, text, withDefault, type Decoder } from './decode'
 import type { UserId } from './envelope'
 
 /** The live-channel topics of the signed-in user, stored at login as JSON text. */
@@ -22,6 +23,18 @@ export interface LoginUser {
 export type LoginReply =
   | { message: 'success'; token: string; user: LoginUser; topic: TopicRecord }
   | { message: string; token?: undefined; user?: undefined; topic?: undefined }
+
+/** Names may be left unset (read as ""), and a missing topic record reads as empty topics. */
+const loginUser: Decoder<LoginUser> = record({ id: number, realName: orEmpty, username: orEmpty })
+const acceptedLogin = record({
+  message: literal('success'),
+  token: filledText,
+  user: loginUser,
+  topic: withDefault<TopicRecord>(record({ offset: text, offline: text }), () => ({ offset: '', offline: '' })),
+})
+
+/** A good login with its token and user; anything else is a refusal carrying its reason (possibly ""). */
+export const decodeLoginReply: Decoder<LoginReply> = oneOf(acceptedLogin, record({ message: orEmpty }))
 
 export interface LinkCheckRequest {
   [key: string]: never
@@ -65,6 +78,9 @@ export interface SubUser {
   username: string
   realName: string
 }
+
+/** Sub-users without a usable id are left out; names may be unset. */
+export const decodeSubUsers: Decoder<SubUser[]> = recordsOf(record({ id: number, username: orEmpty, realName: orEmpty }))
 
 export interface LogoutRequest {
   userId: UserId

@@ -1,3 +1,6 @@
+import {
+  emptyRecord, listOf, literal, nullable, number, oneOf, optional, record, recordsOf, text, withDefault, type Decoder,
+} from './decode'
 import type { UserId } from './envelope'
 
 /** Reading state: 0 normal, 1 or 3 alarm, 2 offline; null when the reading has no value. */
@@ -5,6 +8,9 @@ export type ReadingStatus = number | null
 
 /** A reading value as the device reported it; screens show it as it stands. */
 export type ReadingValue = string | number | null
+
+export const readingStatus: Decoder<ReadingStatus> = nullable(number)
+export const readingValue: Decoder<ReadingValue> = nullable(oneOf(text, number))
 
 /** Fields that the main reading and every sub-reading carry for themselves. */
 export interface Reading {
@@ -25,6 +31,19 @@ export interface Reading {
 
 export type SubReading = Reading
 
+const readingFields = {
+  addressCode: text,
+  lsh: number,
+  jcNameZW: text,
+  jcCode: text,
+  picture: text,
+  equipmentValue: readingValue,
+  dw: text,
+  equipmentStatus: readingStatus,
+  down: nullable(number),
+  up: nullable(number),
+}
+
 export type StateColour = 'green' | 'red' | 'gray'
 
 /** One device as the device page returns it: the record's own reading is the main one. */
@@ -41,6 +60,19 @@ export interface DeviceRecord extends Reading {
   yanse?: StateColour
 }
 
+/** A missing sub-reading list reads as none; `yanse` is kept when a hand-over carries it. */
+export const decodeDeviceRecord: Decoder<DeviceRecord> = record({
+  ...readingFields,
+  equipMentNameZW: text,
+  equipMentName: text,
+  placeCode: text,
+  placeNameZW: text,
+  power: nullable(number),
+  signalIntensity: nullable(number),
+  addressList: withDefault(recordsOf(record(readingFields)), () => []),
+  yanse: optional(literal('green', 'red', 'gray')),
+})
+
 /** State filter codes of the monitoring list: 0 all, 1 online, 3 alarm, 2 offline. */
 export type DeviceStateFilter = 0 | 1 | 2 | 3
 
@@ -55,6 +87,8 @@ export interface DevicePageRequest {
 
 export type DevicePageReply = DeviceRecord[]
 
+export const decodeDevicePage: Decoder<DevicePageReply> = recordsOf(decodeDeviceRecord)
+
 export interface DeviceCountRequest {
   userid: UserId
   equipmentNameZW: string
@@ -67,6 +101,8 @@ export interface DeviceCountReply {
   offline: number
   renormal: number
 }
+
+export const decodeDeviceCounts: Decoder<DeviceCountReply> = record({ all: number, normal: number, offline: number, renormal: number })
 
 export interface UpdateRangeRequest {
   /** The limits as the user typed them. */
@@ -105,6 +141,9 @@ export interface ChartRequest {
 /** An empty object when the reading has no stored data at all. */
 export type ChartReply = { timeList: string[]; dataList: number[] } | Record<string, never>
 
+/** The two lists go together point by point, so one bad element fails the whole chart. */
+export const decodeChart: Decoder<ChartReply> = oneOf(record({ timeList: listOf(text), dataList: listOf(number) }), emptyRecord)
+
 export interface HistoryRequest {
   addressCode: string
   isEn: 0
@@ -128,6 +167,11 @@ export interface HistoryReply {
   count: number
   data: HistoryRow[]
 }
+
+export const decodeHistoryPage: Decoder<HistoryReply> = record({
+  count: number,
+  data: recordsOf(record({ times: text, equipmentValue: readingValue, equipMentStatusName: text })),
+})
 
 export interface AddDeviceRequest {
   addressCode: string

@@ -1,3 +1,5 @@
+import { orEmpty, type Decoder } from './decode'
+
 /** The reply envelope every server operation answers with. */
 export interface Envelope<T = unknown> {
   /** Result code; when missing, the HTTP status stands in for it. */
@@ -20,3 +22,6 @@ export type UserId = number
 
 /** Values that a form body carries arrive as texts; the service reads them back as numbers. */
 export type FormValue<T> = T | string
+
+/** A reply whose `data` is a message text to show; none (null) reads as "". */
+export const decodeMessageText: Decoder<string> = orEmpty

@@ -1,3 +1,4 @@
+import { number, record, recordsOf, text, type Decoder } from './decode'
 import type { UserId } from './envelope'
 
 export interface GroupRecord {
@@ -18,6 +19,10 @@ export interface GroupPageRequest {
 }
 
 export type GroupPageReply = GroupRecord[]
+
+export const decodeGroupPage: Decoder<GroupPageReply> = recordsOf(record({
+  placeCode: text, placeNameZW: text, userid: number, allCount: number, normalCount: number, reNormalCount: number, offlineCount: number,
+}))
 
 export interface CreateGroupRequest {
   userid: UserId

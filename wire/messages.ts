@@ -1,3 +1,4 @@
+import { literal, nullable, number, record, recordsOf, text, type Decoder } from './decode'
 import type { FormValue, UserId } from './envelope'
 
 /** 1 alarm message, 2 share message. */
@@ -33,6 +34,14 @@ export interface MessagePageReply {
   data: MessageRecord[]
 }
 
+export const decodeMessagePage: Decoder<MessagePageReply> = record({
+  count: number,
+  data: recordsOf(record({
+    subId: number, userid: number, title: text, infoStatus: nullable(number), status: number, addressCode: text, content: text,
+    createdTime: text,
+  })),
+})
+
 export interface HandleMessagesRequest {
   userid: UserId
   subIdList: number[]
@@ -52,6 +61,12 @@ export interface TypeCount {
 }
 
 export type TypeCountReply = TypeCount[]
+
+/** A message type given as text ("1") counts as that type. */
+const messageType: Decoder<MessageType> = (value, at) => literal(1, 2)(typeof value === 'string' && /^[12]$/.test(value) ? Number(value) : value, at)
+
+/** Counts of other types, or without a number, are left out. */
+export const decodeTypeCounts: Decoder<TypeCountReply> = recordsOf(record({ type: messageType, count: number }))
 
 export interface ShareDeviceRequest {
   addressCode: string

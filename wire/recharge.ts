@@ -1,3 +1,4 @@
+import { literal, nullable, number, oneOf, orEmpty, record, text, withDefault, type Decoder } from './decode'
 import type { UserId } from './envelope'
 
 /** 1 no timed repeat, 2 repeat on a timer of `alarmBufferTime` minutes. */
@@ -25,6 +26,25 @@ export interface AccountRecord extends AlarmSettings {
   messageCS: number
   phoneCS: number
 }
+
+const flag = literal(0, 1)
+
+/** Contact fields may be unset (read as ""); a missing credit reads as 0, as the recharge screen shows it. */
+export const decodeAccountRecord: Decoder<AccountRecord> = record({
+  email: orEmpty,
+  phone: orEmpty,
+  isEmail: flag,
+  isMessage: flag,
+  isPhone: flag,
+  userid: number,
+  isNotice: flag,
+  clientId: orEmpty,
+  alarmModel: literal(1, 2),
+  alarmBufferTime: nullable(oneOf(number, text)),
+  balance: withDefault(number, () => 0),
+  messageCS: withDefault(number, () => 0),
+  phoneCS: withDefault(number, () => 0),
+})
 
 export interface AccountRequest {
   userid: UserId
@@ -54,6 +74,8 @@ export interface BalancePurchaseRequest {
 /** Alipay: the order string; balance purchase: "success" or the reason it failed. */
 export type AlipayOrderReply = string
 
+export const decodeAlipayOrder: Decoder<AlipayOrderReply> = text
+
 /** WeChat Pay: the order information the provider needs. */
 export interface WxPayOrderReply {
   appid: string
@@ -64,6 +86,10 @@ export interface WxPayOrderReply {
   timestamp: string
   sign: string
 }
+
+export const decodeWxPayOrder: Decoder<WxPayOrderReply> = record({
+  appid: text, partnerid: text, prepayid: text, package: text, noncestr: text, timestamp: text, sign: text,
+})
 
 export interface PaymentNotice {
   userId: UserId

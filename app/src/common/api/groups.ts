@@ -1,5 +1,5 @@
 import type * as W from '#wire'
-import { callOperation, type OperationResult } from '../request/variants'
+import { callOperation, type OperationResult } from '../request/operation'
 
 export type {
   GroupRecord,

@@ -1,4 +1,4 @@
-import { isRecord } from '../util/isRecord'
+import { isRecord } from '#wire'
 
 /** One live message: the topic it came on and its payload parsed from JSON. */
 export interface LiveMessage {

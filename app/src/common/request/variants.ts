@@ -1,4 +1,4 @@
-import { OPERATIONS, type Envelope, type OperationPath, type ReplyOf, type RequestOf, type Variant, type VariantOf } from '#wire'
+import { OPERATIONS, type Envelope, type OperationPath, type RequestOf, type Variant, type VariantOf } from '#wire'
 import { ContentType, StorageKey } from '../enum/tables'
 import { readRawKey } from '../rawStorage'
 import { get } from '../storage'
@@ -7,7 +7,8 @@ import { interceptor, post } from './client'
 /** The operations a variant sends. */
 export type PathOf<V extends Variant> = { [P in OperationPath]: VariantOf<P> extends V ? P : never }[OperationPath]
 
-export type OperationResult<P extends OperationPath> = Promise<Envelope<ReplyOf<P>> | undefined>
+/** A settled reply as the service sent it, not yet checked (see `callOperation` for the checked one). */
+export type UncheckedResult = Promise<Envelope<unknown> | undefined>
 
 type HeaderValues = Record<string, string | null>
 
@@ -48,30 +49,30 @@ const headerSets: Record<Variant, () => Record<string, string>> = {
     }),
 }
 
-function send<P extends OperationPath>(variant: Variant, path: P, data: RequestOf<P>): OperationResult<P> {
+function send<P extends OperationPath>(variant: Variant, path: P, data: RequestOf<P>): UncheckedResult {
   const header = headerSets[variant]()
   interceptor.request = (request) => {
     request.header = { ...header }
   }
-  return post<ReplyOf<P>>(path, data)
+  return post(path, data)
 }
 
 /** POST with a JSON body. */
-export function post1<P extends PathOf<'post1'>>(path: P, data: RequestOf<P>): OperationResult<P> {
+export function post1<P extends PathOf<'post1'>>(path: P, data: RequestOf<P>): UncheckedResult {
   return send('post1', path, data)
 }
 
 /** POST with form fields (the paged message lists). */
-export function post2<P extends PathOf<'post2'>>(path: P, data: RequestOf<P>): OperationResult<P> {
+export function post2<P extends PathOf<'post2'>>(path: P, data: RequestOf<P>): UncheckedResult {
   return send('post2', path, data)
 }
 
 /** POST with form fields (login). */
-export function postCommon<P extends PathOf<'postCommon'>>(path: P, data: RequestOf<P>): OperationResult<P> {
+export function postCommon<P extends PathOf<'postCommon'>>(path: P, data: RequestOf<P>): UncheckedResult {
   return send('postCommon', path, data)
 }
 
 /** Sends an operation with the variant its row of the operation table names. */
-export function callOperation<P extends OperationPath>(path: P, data: RequestOf<P>): OperationResult<P> {
+export function sendOperation<P extends OperationPath>(path: P, data: RequestOf<P>): UncheckedResult {
   return send(OPERATIONS[path].variant, path, data)
 }

@@ -10,11 +10,10 @@
  *   sender:   open('/pages/overview/detail', { setData: escapeRecordForHandOver(record) })
  *   receiver: onLoad((params) => { const record = restoreRecordFromHandOver(params.setData ?? '') })
  */
-import type { DeviceRecord } from '#wire'
+import { decodeDeviceRecord, type DeviceRecord } from '#wire'
 import { open } from '@/pages'
 import { decodeOnce } from '@/platform/pageStack/url'
 import type { DeviceCard } from './deviceCard'
-import { readDeviceRecord } from './deviceRecord'
 
 /** A deep copy of the value with "%" written as "%25" in every text, keys included. */
 function escapePercents(value: unknown): unknown {
@@ -36,8 +35,8 @@ export function escapeRecordForHandOver(record: DeviceRecord): string {
 
 /**
  * The record from `setData` as the page stack hands it to the receiving screen (decoded once): decodes
- * it the second time, which turns every "%25" back into "%", and parses it. Null when the text is not a
- * device record; a missing sub-reading list reads as empty.
+ * it the second time, which turns every "%25" back into "%", parses it and checks it as a device-page
+ * record is checked. Null when the text is not a device record; a missing sub-reading list reads as empty.
  */
 export function restoreRecordFromHandOver(setData: string): DeviceRecord | null {
   let parsed: unknown
@@ -46,7 +45,8 @@ export function restoreRecordFromHandOver(setData: string): DeviceRecord | null 
   } catch {
     return null
   }
-  return readDeviceRecord(parsed)
+  const decoded = decodeDeviceRecord(parsed, 'setData')
+  return decoded.ok ? decoded.value : null
 }
 
 /** Opens the detail screen over the list for the card's record as it stands now. */

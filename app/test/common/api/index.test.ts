@@ -69,7 +69,8 @@ describe('$api', () => {
 
   it.each(OPERATIONS)('%s posts its record to %s through the catalogue variant', async (_name, operation, path) => {
     const record = { marker: path }
-    await operation(record as never)
+    // The fake platform answers every call with data null, which most replies do not decode to.
+    await operation(record as never).catch(() => {})
     expect(sentRequest()).toMatchObject({
       url: config.baseUrl + path,
       method: 'POST',

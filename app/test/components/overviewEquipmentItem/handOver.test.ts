@@ -45,11 +45,13 @@ describe('hand-over of a record to the detail screen', () => {
     ['not JSON', '{oops'],
     ['JSON that is not a record', '[1,2]'],
     ['a record without a device code', '{"lsh":1}'],
+    ['a record with only some of its fields', '{"addressCode":"KV1","dw":"%"}'],
   ])('restoring %s gives null', (_case, text) => {
     expect(restoreRecordFromHandOver(text)).toBeNull()
   })
 
   it('reads an unescaped text with a stray "%" as it came, and a missing sub-reading list as empty', () => {
-    expect(restoreRecordFromHandOver('{"addressCode":"KV1","dw":"%"}')).toEqual({ addressCode: 'KV1', dw: '%', addressList: [] })
+    const { addressList: _none, ...withoutSubReadings } = deviceRecord({ dw: '%' })
+    expect(restoreRecordFromHandOver(JSON.stringify(withoutSubReadings))).toEqual({ ...withoutSubReadings, addressList: [] })
   })
 })

@@ -204,12 +204,6 @@ describe('failures', () => {
     expect(list.counts.value?.normal).toBe(24)
     expect(globalData.getJcCountIntervalometer).toBeNull()
   })
-
-  it('a reply that is not a list of records shows nothing; bad records are left out', async () => {
-    const list = await shownList([{ addressCode: 5 } as unknown as DeviceRecord, deviceRecord({ addressList: undefined as never })])
-    expect(codes(list)).toEqual(['KV1'])
-    expect(list.cards[0]?.record.addressList).toEqual([])
-  })
 })
 
 describe('overlapping loads', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isRecord } from '@/common/util/isRecord'
+import { isRecord } from '../decode'
 
 describe('isRecord', () => {
   it.each([
