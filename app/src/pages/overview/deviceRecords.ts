@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { DeviceRecord, UserId } from '#wire'
-import { createDeviceCard, type DeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
-import { stateColourOf } from './stateColour'
+import { createDeviceCard, type DeviceCard } from '@/common/device/deviceCard'
+import { stateColourOf } from '@/common/device/stateColour'
 
 /**
  * Reactive cards for the records. With `replacing`, a card that shows the same device in the same place

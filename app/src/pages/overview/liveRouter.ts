@@ -1,6 +1,6 @@
 import type { LiveMessage } from '@/common/live/liveMessage'
-import { applyLiveMessage } from '@/components/overviewEquipmentItem/applyLiveMessage'
-import type { DeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
+import { applyLiveMessage } from '@/common/device/applyLiveMessage'
+import type { DeviceCard } from '@/common/device/deviceCard'
 
 declare global {
   interface Window {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { login } from '@/common/api/account'
 import { fetchDeviceCounts, fetchDevicePage } from '@/common/api/devices'
 import { BAD_REPLY } from '@/common/request/operation'
-import { deviceRecord } from '../../components/overviewEquipmentItem/fixtures'
+import { deviceRecord } from '../device/fixtures'
 import { captureConsole, dialogs, httpModule, resetPlatform } from '../fakePlatform'
 
 vi.mock('@/platform/storage', async () => (await import('../fakePlatform')).storageModule)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createDeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
+import { createDeviceCard } from '@/common/device/deviceCard'
 import { createLiveRouter } from '@/pages/overview/liveRouter'
-import { deviceRecord } from '../../components/overviewEquipmentItem/fixtures'
+import { deviceRecord } from '../../common/device/fixtures'
 
 const card = (addressCode: string, lsh: number) => createDeviceCard(deviceRecord({ addressCode, lsh, addressList: [] }), 7)
 const reading = (addressCode: unknown, lsh: number, value: string) => ({

@@ -4,7 +4,7 @@ import { globalData } from '@/globalData'
 import { STATE_TABS, tabText } from '@/pages/overview/stateTabs'
 import { useDeviceList } from '@/pages/overview/useDeviceList'
 import { navigationModule, resetPlatform, stored, uiModule } from '../../common/fakePlatform'
-import { deviceRecord, subReading } from '../../components/overviewEquipmentItem/fixtures'
+import { deviceRecord, subReading } from '../../common/device/fixtures'
 
 const api = vi.hoisted(() => ({ fetchDevicePage: vi.fn(), fetchDeviceCounts: vi.fn() }))
 vi.mock('@/common/api/devices', () => api)

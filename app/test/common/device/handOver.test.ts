@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { escapeRecordForHandOver, openDetail, restoreRecordFromHandOver } from '@/components/overviewEquipmentItem/handOver'
-import { createDeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
+import { escapeRecordForHandOver, restoreRecordFromHandOver } from '@/common/device/handOver'
+import { openDetail } from '@/pages/overview/openDetail'
+import { createDeviceCard } from '@/common/device/deviceCard'
 import { parsePageUrl } from '@/platform/pageStack/url'
 import { deviceRecord, subReading } from './fixtures'
 

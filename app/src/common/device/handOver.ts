@@ -7,13 +7,11 @@
  * page stack encodes it, and the receiver's second decoding gives back exactly the texts the sender held:
  * "%RH", "50%", "a%20b" and every other percent sign survive, not only the humidity unit.
  *
- *   sender:   open('/pages/overview/detail', { setData: escapeRecordForHandOver(record) })
+ *   sender:   open('/pages/overview/detail', { setData: escapeRecordForHandOver(record) })   (openDetail)
  *   receiver: onLoad((params) => { const record = restoreRecordFromHandOver(params.setData ?? '') })
  */
 import { decodeDeviceRecord, type DeviceRecord } from '#wire'
-import { open } from '@/pages'
 import { decodeOnce } from '@/platform/pageStack/url'
-import type { DeviceCard } from './deviceCard'
 
 /** A deep copy of the value with "%" written as "%25" in every text, keys included. */
 function escapePercents(value: unknown): unknown {
@@ -47,9 +45,4 @@ export function restoreRecordFromHandOver(setData: string): DeviceRecord | null 
   }
   const decoded = decodeDeviceRecord(parsed, 'setData')
   return decoded.ok ? decoded.value : null
-}
-
-/** Opens the detail screen over the list for the card's record as it stands now. */
-export function openDetail(card: DeviceCard): Promise<void> {
-  return open('/pages/overview/detail', { setData: escapeRecordForHandOver(card.record) })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mainReadingText, readingIcon, subReadingText } from '@/components/overviewEquipmentItem/readingText'
+import { mainReadingText, readingIcon, subReadingText } from '@/common/device/readingText'
 import type { ReadingStatus, ReadingValue } from '#wire'
 
 function reading(equipmentStatus: ReadingStatus | undefined, equipmentValue: ReadingValue = '25.3') {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signalImage } from '@/components/overviewEquipmentItem/signal'
+import { signalImage } from '@/common/device/signal'
 
 describe('signalImage', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ReadingStatus } from '#wire'
-import { stateColourOf } from '@/pages/overview/stateColour'
+import { stateColourOf } from '@/common/device/stateColour'
 
 const record = (status: ReadingStatus, ...subs: ReadingStatus[]) =>
   ({ equipmentStatus: status, addressList: subs.map((equipmentStatus) => ({ equipmentStatus })) }) as Parameters<typeof stateColourOf>[0]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { batteryIndicator } from '@/components/overviewEquipmentItem/battery'
+import { batteryIndicator } from '@/common/device/battery'
 
 const image = (file: string) => `/static/image/power/${file}`
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { applyLiveMessage } from '@/components/overviewEquipmentItem/applyLiveMessage'
-import { createDeviceCard, type DeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
+import { applyLiveMessage } from '@/common/device/applyLiveMessage'
+import { createDeviceCard, type DeviceCard } from '@/common/device/deviceCard'
 import type { DeviceRecord, ReadingStatus, ReadingValue } from '#wire'
 import { deviceRecord, subReading } from './fixtures'
 
