@@ -43,8 +43,8 @@ export const decodeReadingUpdate: Decoder<ReadingUpdate> = record({
 
 export const decodeOfflineNotice: Decoder<OfflineNotice> = record({ addressCode: text, lsh: number })
 
-/** One live message as the app acts on it; `userId` is the user a per-user topic names, null on a shared topic. */
-export type LiveEvent =
+/** One live message, decoded; `userId` is the user a per-user topic names, null on a shared topic. */
+export type LiveMessage =
   | { kind: 'reading'; update: ReadingUpdate; userId: UserId | null }
   | { kind: 'offline'; notice: OfflineNotice; userId: UserId | null }
 
@@ -56,8 +56,8 @@ function topicUser(topic: string, base: string): { userId: UserId | null } | nul
   return /^(0|[1-9]\d{0,14})$/.test(id) ? { userId: Number(id) } : null
 }
 
-/** The event a message brings: its topic says which payload it must carry, the payload is decoded as such. */
-export function decodeLiveMessage(topic: string, payload: unknown): Decoded<LiveEvent> {
+/** A message as the app acts on it: its topic says which payload it must carry, and the payload is decoded as such. */
+export function decodeLiveMessage(topic: string, payload: unknown): Decoded<LiveMessage> {
   const reading = topicUser(topic, LIVE_TOPICS.offset)
   if (reading) {
     const decoded = decodeReadingUpdate(payload, 'payload')
@@ -69,4 +69,9 @@ export function decodeLiveMessage(topic: string, payload: unknown): Decoded<Live
     return decoded.ok ? { ...decoded, value: { kind: 'offline', notice: decoded.value, userId: offline.userId } } : decoded
   }
   return { ok: false, problem: `${topic}: not a live topic` }
+}
+
+/** The device a message concerns. */
+export function deviceCodeOf(message: LiveMessage): string {
+  return message.kind === 'reading' ? message.update.addressCode : message.notice.addressCode
 }

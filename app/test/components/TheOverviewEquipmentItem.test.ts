@@ -5,6 +5,7 @@ import TheOverviewEquipmentItem from '@/components/TheOverviewEquipmentItem.vue'
 import { applyLiveMessage } from '@/common/device/applyLiveMessage'
 import { createDeviceCard } from '@/common/device/deviceCard'
 import { deviceRecord, subReading } from '../common/device/fixtures'
+import { liveMessage } from '../common/live/liveMessages'
 
 function mountCard(record = deviceRecord({ addressList: [subReading(), subReading({ lsh: 103, jcNameZW: '露点', dw: '℃', equipmentStatus: null })] })) {
   const card = reactive(createDeviceCard(record, 7))
@@ -35,10 +36,9 @@ describe('TheOverviewEquipmentItem', () => {
 
   it('redraws value, icon, strip, battery and signal when a live message changes its card', async () => {
     const { card, wrapper } = mountCard()
-    applyLiveMessage(card, {
-      topic: 'tarn_jc_offset/7',
-      payload: { addressCode: 'KV1', lsh: 101, equipmentValue: '41.2', equipmentStatus: 3, power: 4, signalIntensity: 30 },
-    })
+    applyLiveMessage(card, liveMessage('tarn_jc_offset/7',
+      { addressCode: 'KV1', lsh: 101, equipmentValue: '41.2', equipmentStatus: 3, power: 4, signalIntensity: 30 },
+    ))
     await nextTick()
     expect(wrapper.find('.equipment-item__reading').text()).toBe('温度41.2℃')
     expect(wrapper.find('.equipment-item__reading img').attributes('src')).toBe('/static/icon/wdred.png')

@@ -1,28 +1,11 @@
-import { LIVE_TOPICS, type ReadingStatus, type ReadingValue } from '#wire'
-import type { LiveMessage } from '@/common/live/liveMessage'
+import type { LiveMessage } from '#wire'
 import type { DeviceCard } from './deviceCard'
 import { colourOfStatus } from './stateColour'
 
-function valueOf(field: unknown): ReadingValue {
-  return typeof field === 'string' || typeof field === 'number' ? field : null
-}
-
-function statusOf(field: unknown): ReadingStatus {
-  return typeof field === 'number' ? field : null
-}
-
-function numberOrNull(field: unknown): number | null {
-  return typeof field === 'number' ? field : null
-}
-
-/** The shared topic, or the per-user one of the card's own user. */
-function isTopicOf(card: DeviceCard, topic: string, base: string): boolean {
-  return topic === base || (card.userId !== null && topic === `${base}/${card.userId}`)
-}
-
 /**
  * Applies a live message to the card if it concerns the card's device; returns whether anything changed.
- * Device code and reading number are compared by exact equality of type and value.
+ * A per-user topic reaches only the cards of that user. Device code and reading number are compared by
+ * exact equality (the decoder keeps their types, so a code of another type never matches).
  *
  * - A reading update for the main reading takes value and state, battery and signal, and colours the
  *   strip by the new state. For a sub-reading, that sub-reading takes value and state; the strip follows
@@ -31,32 +14,32 @@ function isTopicOf(card: DeviceCard, topic: string, base: string): boolean {
  *   the sub-readings keep their states.
  */
 export function applyLiveMessage(card: DeviceCard, message: LiveMessage): boolean {
-  const { topic, payload } = message
+  if (message.userId !== null && message.userId !== card.userId) return false
   const { record } = card
-  if (payload.addressCode !== record.addressCode) return false
-  if (isTopicOf(card, topic, LIVE_TOPICS.offset)) {
-    if (payload.lsh === record.lsh) {
-      card.power = numberOrNull(payload.power)
-      card.signalIntensity = numberOrNull(payload.signalIntensity)
-      record.equipmentValue = valueOf(payload.equipmentValue)
-      record.equipmentStatus = statusOf(payload.equipmentStatus)
+  if (message.kind === 'reading') {
+    const { update } = message
+    if (update.addressCode !== record.addressCode) return false
+    if (update.lsh === record.lsh) {
+      card.power = update.power
+      card.signalIntensity = update.signalIntensity
+      record.equipmentValue = update.equipmentValue
+      record.equipmentStatus = update.equipmentStatus
       record.yanse = colourOfStatus(record.equipmentStatus)
       return true
     }
-    const matching = record.addressList.filter((sub) => sub.lsh === payload.lsh)
+    const matching = record.addressList.filter((sub) => sub.lsh === update.lsh)
     for (const sub of matching) {
-      sub.equipmentValue = valueOf(payload.equipmentValue)
-      sub.equipmentStatus = statusOf(payload.equipmentStatus)
+      sub.equipmentValue = update.equipmentValue
+      sub.equipmentStatus = update.equipmentStatus
     }
     if (matching.length === 0) return false
     record.yanse = colourOfStatus(record.equipmentStatus)
     return true
   }
-  if (isTopicOf(card, topic, LIVE_TOPICS.offline)) {
-    if (payload.lsh !== record.lsh && !record.addressList.some((sub) => sub.lsh === payload.lsh)) return false
-    record.equipmentStatus = 2
-    record.yanse = 'gray'
-    return true
-  }
-  return false
+  const { notice } = message
+  if (notice.addressCode !== record.addressCode) return false
+  if (notice.lsh !== record.lsh && !record.addressList.some((sub) => sub.lsh === notice.lsh)) return false
+  record.equipmentStatus = 2
+  record.yanse = 'gray'
+  return true
 }

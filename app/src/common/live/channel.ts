@@ -15,7 +15,7 @@ import { get } from '../storage'
 import { errorText } from '../util/errorText'
 import { setLog } from '../util/log/logUtil'
 import { createBackoff, type Backoff } from './backoff'
-import { parseLiveMessage, type LiveMessage } from './liveMessage'
+import { readLiveMessage, type LiveMessage } from './liveMessage'
 
 export type { MqttClient }
 export type { LiveMessage }
@@ -145,10 +145,10 @@ export function EMQsubscribe(client: MqttClient | null | undefined): void {
   })
 }
 
-/** Calls `listener` with every message whose payload is a JSON object; returns the unsubscribe. */
+/** Calls `listener` with every message, decoded (see `readLiveMessage`); returns the unsubscribe. */
 export function onLiveMessage(client: MqttClient, listener: (message: LiveMessage) => void): () => void {
   const handle = (topic: string, payload: Uint8Array): void => guarded(() => {
-    const message = parseLiveMessage(topic, payload)
+    const message = readLiveMessage(topic, payload)
     if (message) listener(message)
   })
   client.on('message', handle)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { applyLiveMessage } from '@/common/device/applyLiveMessage'
 import { createDeviceCard, type DeviceCard } from '@/common/device/deviceCard'
 import type { DeviceRecord, ReadingStatus, ReadingValue } from '#wire'
+import { decodedMessage, liveMessage } from '../live/liveMessages'
 import { deviceRecord, subReading } from './fixtures'
 
 /** What a test looks at: the card's battery, signal and strip, and the states and values of its readings. */
@@ -24,6 +25,12 @@ function seen(card: DeviceCard): Seen {
 
 const unchanged: Seen = { power: 80, signal: 20, yanse: 'green', main: ['25.3', 0], subs: [['60', 0], ['1.2', 0]] }
 const update = { addressCode: 'KV1', lsh: 101, equipmentValue: '38.5', equipmentStatus: 1, power: 15, signalIntensity: 7 }
+
+/** A message as the channel delivers it: decoded first; one the channel drops changes no card. */
+function apply(card: DeviceCard, topic: string, payload: Record<string, unknown>): boolean {
+  const message = decodedMessage(topic, payload)
+  return message !== null && applyLiveMessage(card, message)
+}
 
 describe('applyLiveMessage', () => {
   it.each<[string, string, Record<string, unknown>, Seen]>([
@@ -49,20 +56,21 @@ describe('applyLiveMessage', () => {
     ['another topic', 'tarn_jc_alarm', update, unchanged],
   ])('%s', (_case, topic, payload, expected) => {
     const card = createDeviceCard(deviceRecord({ addressList: [subReading(), subReading({ lsh: 103, equipmentValue: '1.2' })] }), 7)
-    const changed = applyLiveMessage(card, { topic, payload })
+    const changed = apply(card, topic, payload)
     expect(seen(card)).toEqual(expected)
     expect(changed).toBe(expected !== unchanged)
   })
 
   it('a card made without a signed-in user takes the shared topics only', () => {
     const card = createDeviceCard(deviceRecord(), null)
-    expect(applyLiveMessage(card, { topic: 'tarn_jc_offset/null', payload: update })).toBe(false)
-    expect(applyLiveMessage(card, { topic: 'tarn_jc_offset', payload: update })).toBe(true)
+    expect(apply(card, 'tarn_jc_offset/null', update)).toBe(false)
+    expect(apply(card, 'tarn_jc_offset/7', update)).toBe(false)
+    expect(apply(card, 'tarn_jc_offset', update)).toBe(true)
   })
 
   it('changes the record the list holds, not a copy', () => {
     const record = deviceRecord()
-    applyLiveMessage(createDeviceCard(record, 7), { topic: 'tarn_jc_offset', payload: update })
+    applyLiveMessage(createDeviceCard(record, 7), liveMessage('tarn_jc_offset', update))
     expect(record.equipmentValue).toBe('38.5')
   })
 })
