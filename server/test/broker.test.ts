@@ -1,6 +1,7 @@
 import mqtt, { type MqttClient } from 'mqtt'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DeviceRecord, ReadingUpdate } from '#wire'
+import { loggedPublisher } from '../broker'
 import { createDevice, liveOffline, liveReading, readDevice } from '../testing'
 import { MQTT_PASSWORD, signedInUser, useService, type SignedIn } from './fixture'
 
@@ -131,5 +132,15 @@ describe('broker', () => {
     await service().publish(`tarn_jc_offset/${user.id}`, { addressCode: 'X', lsh: 1 })
     await settle()
     expect(received).toEqual([{ topic: `tarn_jc_offset/${user.id}`, payload: { addressCode: 'X', lsh: 1 } }])
+  })
+})
+
+describe('loggedPublisher', () => {
+  it('logs a publish that fails and throws nothing at whoever published', async () => {
+    const lines: string[] = []
+    const publish = loggedPublisher({ publish: () => Promise.reject(new Error('broker closed')) }, (line) => lines.push(line))
+    expect(() => publish(`tarn_jc_offset/${user.id}`, { addressCode: 'X', lsh: 1 })).not.toThrow()
+    await settle(0)
+    expect(lines).toEqual([`[error] live publish on tarn_jc_offset/${user.id} failed: broker closed`])
   })
 })
