@@ -1,6 +1,6 @@
 import { decodeLoginReply, type Envelope, type LoginUser, type TopicRecord } from '#wire'
 import type * as W from '#wire'
-import { callOperation, type OperationResult } from '../request/operation'
+import { callOperation, type Reply } from '../request/operation'
 import { sendOperation } from '../request/variants'
 
 export type {
@@ -48,30 +48,30 @@ export async function login(request: W.LoginRequest): Promise<LoginOutcome | und
 }
 
 /** Tells the service the app is up; sent before any login, so without a token. */
-export function checkLink(): OperationResult<'log/linkCheck'> {
+export function checkLink(): Promise<Reply<unknown> | undefined> {
   return callOperation('log/linkCheck', {})
 }
 
-export function requestVerificationCode(request: W.VerificationCodeRequest): OperationResult<'user/getVCode'> {
+export function requestVerificationCode(request: W.VerificationCodeRequest): Promise<Reply<unknown> | undefined> {
   return callOperation('user/getVCode', request)
 }
 
-export function register(request: W.RegisterRequest): OperationResult<'user/insertRegist'> {
+export function register(request: W.RegisterRequest): Promise<Reply<W.RegisterReply> | undefined> {
   return callOperation('user/insertRegist', request)
 }
 
-export function updateRealName(request: W.UpdateRealNameRequest): OperationResult<'user/updateRealName'> {
+export function updateRealName(request: W.UpdateRealNameRequest): Promise<Reply<unknown> | undefined> {
   return callOperation('user/updateRealName', request)
 }
 
-export function updatePassword(request: W.UpdatePasswordRequest): OperationResult<'user/updateMyPassword'> {
+export function updatePassword(request: W.UpdatePasswordRequest): Promise<Reply<W.UpdatePasswordReply> | undefined> {
   return callOperation('user/updateMyPassword', request)
 }
 
-export function fetchSubUsers(request: W.SubUserListRequest): OperationResult<'user/queryUserlistByfjbm'> {
+export function fetchSubUsers(request: W.SubUserListRequest): Promise<Reply<W.SubUser[]> | undefined> {
   return callOperation('user/queryUserlistByfjbm', request)
 }
 
-export function logout(request: W.LogoutRequest): OperationResult<'user/userOffline'> {
+export function logout(request: W.LogoutRequest): Promise<Reply<unknown> | undefined> {
   return callOperation('user/userOffline', request)
 }

@@ -1,5 +1,5 @@
 import type * as W from '#wire'
-import { callOperation, type OperationResult } from '../request/operation'
+import { callOperation, type Reply } from '../request/operation'
 
 export type {
   GroupRecord,
@@ -11,23 +11,23 @@ export type {
   MoveDevicesRequest,
 } from '#wire'
 
-export function fetchGroupPage(request: W.GroupPageRequest): OperationResult<'enplaceMessage/uniapp/queryEnPlaceByPage'> {
+export function fetchGroupPage(request: W.GroupPageRequest): Promise<Reply<W.GroupPageReply> | undefined> {
   return callOperation('enplaceMessage/uniapp/queryEnPlaceByPage', request)
 }
 
-export function createGroup(request: W.CreateGroupRequest): OperationResult<'enplaceMessage/insertEnplace'> {
+export function createGroup(request: W.CreateGroupRequest): Promise<Reply<unknown> | undefined> {
   return callOperation('enplaceMessage/insertEnplace', request)
 }
 
-export function renameGroup(request: W.RenameGroupRequest): OperationResult<'enplaceMessage/updateEnplace'> {
+export function renameGroup(request: W.RenameGroupRequest): Promise<Reply<unknown> | undefined> {
   return callOperation('enplaceMessage/updateEnplace', request)
 }
 
-export function deleteGroup(request: W.DeleteGroupRequest): OperationResult<'enplaceMessage/delEnplace'> {
+export function deleteGroup(request: W.DeleteGroupRequest): Promise<Reply<unknown> | undefined> {
   return callOperation('enplaceMessage/delEnplace', request)
 }
 
 /** Moves devices (one device code as text) into a group. */
-export function moveDevices(request: W.MoveDevicesRequest): OperationResult<'enaddress/PLupdateEnJCPL'> {
+export function moveDevices(request: W.MoveDevicesRequest): Promise<Reply<unknown> | undefined> {
   return callOperation('enaddress/PLupdateEnJCPL', request)
 }
