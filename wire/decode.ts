@@ -110,24 +110,7 @@ export function record<S extends Shape>(shape: S): Decoder<{ [K in keyof S]: Dec
 export const emptyRecord: Decoder<Record<string, never>> = (value, at = DATA) =>
   isRecord(value) && Object.keys(value).length === 0 ? ok({}) : fail(at, 'an empty record')
 
-/** A list whose every element decodes. */
-export function listOf<T>(decoder: Decoder<T>): Decoder<T[]> {
-  return (value, at = DATA) => {
-    if (!Array.isArray(value)) return fail(at, 'a list')
-    const built: T[] = []
-    const skipped: string[] = []
-    for (const [index, element] of value.entries()) {
-      const decoded = decoder(element, `${at}[${index}]`)
-      if (!decoded.ok) return decoded
-      built.push(decoded.value)
-      skipped.push(...decoded.skipped)
-    }
-    return ok(built, skipped)
-  }
-}
-
-/** The records of a page: a record that does not decode is left out and named in `skipped`. */
-export function recordsOf<T>(decoder: Decoder<T>): Decoder<T[]> {
+function listDecoder<T>(decoder: Decoder<T>, leaveOutFailures: boolean): Decoder<T[]> {
   return (value, at = DATA) => {
     if (!Array.isArray(value)) return fail(at, 'a list')
     const built: T[] = []
@@ -137,10 +120,22 @@ export function recordsOf<T>(decoder: Decoder<T>): Decoder<T[]> {
       if (decoded.ok) {
         built.push(decoded.value)
         skipped.push(...decoded.skipped)
-      } else {
+      } else if (leaveOutFailures) {
         skipped.push(decoded.problem)
+      } else {
+        return decoded
       }
     }
     return ok(built, skipped)
   }
+}
+
+/** A list whose every element decodes. */
+export function listOf<T>(decoder: Decoder<T>): Decoder<T[]> {
+  return listDecoder(decoder, false)
+}
+
+/** The records of a page: a record that does not decode is left out and named in `skipped`. */
+export function recordsOf<T>(decoder: Decoder<T>): Decoder<T[]> {
+  return listDecoder(decoder, true)
 }
