@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { API_PREFIX, OPERATIONS, OPERATION_PATHS } from '#wire'
+import { API_PREFIX, OPERATION_PATHS, PUBLIC_OPERATIONS } from '#wire'
 import { sha256Hex } from '../passwords'
 import { accountOperations } from '../routes/account'
 import { deviceOperations } from '../routes/devices'
@@ -40,7 +40,7 @@ function sessionFor(deps: ServiceDeps, request: FastifyRequest, now: number): Se
 export function registerOperations(app: FastifyInstance, deps: ServiceDeps): void {
   checkCatalogue(ALL_OPERATIONS)
   for (const op of ALL_OPERATIONS) {
-    const isPublic = OPERATIONS[op.path].public
+    const isPublic = PUBLIC_OPERATIONS.includes(op.path)
     app.post(API_PREFIX + op.path, async (request, reply) => {
       const now = deps.now()
       const ctx: Ctx = { deps, store: deps.store, now, session: isPublic ? null : sessionFor(deps, request, now) }
