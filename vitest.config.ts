@@ -20,6 +20,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'wire',
+          root: './wire',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'server',
           root: './server',
           include: ['test/**/*.test.ts'],

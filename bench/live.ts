@@ -11,13 +11,14 @@
  *   E2E_HOST=127.0.0.57 E2E_SKIP_BUILD=1 npm run bench:live      (own loopback address, reuse a current build)
  */
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import type { DeviceRecord } from '../app/src/common/api/wire/devices'
+import type { TestHooks } from '../app/src/testHooks'
+import type { DeviceRecord } from '#wire'
 import { loginBySeeding, openApp, openPage } from '../e2e/support/app'
 import { launchChromium, newPhoneContext } from '../e2e/support/browser'
 import { buildAppForTests, e2eHost } from '../e2e/support/build'
 import { startService, type RunningService } from '../server/service'
 import { createDevice, createGroup, createUser } from '../server/testing'
-import { offsetTopicOf } from '../server/topics'
+import { offsetTopicOf } from '#wire'
 import { numberArgument } from './args'
 import { PROBES_SCRIPT, type ProbeReport } from './liveProbes'
 import { percentile, readMainThread, type TraceFile } from './liveFigures'
@@ -31,7 +32,7 @@ const WARM_UP_SECONDS = 3
 const ACCOUNT = { username: '13911110000', password: 'bench-live-1' }
 const LIST = '[data-page="pages/overview/overview"]'
 
-type HookedWindow = Window & { __kelvaneLiveRouting?: { everyCard: boolean } }
+type HookedWindow = Window & { __kelvane?: TestHooks }
 
 function seed(service: RunningService): { userId: number; devices: DeviceRecord[] } {
   const { id: userId } = createUser(service, { ...ACCOUNT, realName: '压测' })
@@ -123,7 +124,7 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, service: R
   label: string; everyCard: boolean; userId: number; devices: DeviceRecord[]; firstSeq: number
 }): Promise<RunFigures> {
   await page.evaluate((everyCard) => {
-    const routing = (window as HookedWindow).__kelvaneLiveRouting
+    const routing = (window as HookedWindow).__kelvane?.liveRouting
     if (!routing) throw new Error('the routing switch is missing: not a test build')
     routing.everyCard = everyCard
   }, run.everyCard)

@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { closeOnSignals, describeService } from '../server/main'
 import { startService } from '../server/service'
-import { DEFAULTS, readSettings } from '../server/settings'
+import { readSettings } from '../server/settings'
 
 /** The app's "本机服务器" location and broker address use these ports. */
 const APP_HTTP_PORT = 9901
@@ -29,21 +29,22 @@ function buildApp(env: NodeJS.ProcessEnv): boolean {
 }
 
 async function main(): Promise<void> {
-  const host = process.env.KELVANE_HOST?.trim() || DEFAULTS.host
-  const mqttPassword = process.env.KELVANE_MQTT_PASSWORD?.trim() || randomPassword()
-  const appDir = process.env.KELVANE_APP_OUT_DIR?.trim() || process.env.KELVANE_APP_DIR?.trim() || DEFAULTS.appDir
-  const env: NodeJS.ProcessEnv = {
+  // The build serves from where it writes, and the app calls the service with its host and broker login.
+  const options = readSettings({
     ...process.env,
-    KELVANE_HOST: host,
-    KELVANE_MQTT_PASSWORD: mqttPassword,
-    KELVANE_APP_DIR: appDir,
+    KELVANE_MQTT_PASSWORD: process.env.KELVANE_MQTT_PASSWORD?.trim() || randomPassword(),
+    KELVANE_APP_DIR: process.env.KELVANE_APP_OUT_DIR?.trim() || process.env.KELVANE_APP_DIR,
     // The demo shows the codes it sends and settles payments in the sandbox.
     KELVANE_DEV_TOOLS: process.env.KELVANE_DEV_TOOLS?.trim() || '1',
+  })
+  const appDir = options.appDir ?? ''
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
     VITE_SERVER_ENV: '本机服务器',
-    VITE_HOST_LOOPBACK: host,
-    VITE_MQTT_HOST: host,
-    VITE_MQTT_USER: process.env.KELVANE_MQTT_USER?.trim() || DEFAULTS.mqttUser,
-    VITE_MQTT_PASSWORD: mqttPassword,
+    VITE_HOST_LOOPBACK: options.host,
+    VITE_MQTT_HOST: options.host,
+    VITE_MQTT_USER: options.mqttUser,
+    VITE_MQTT_PASSWORD: options.mqttPassword,
   }
 
   if (process.env.KELVANE_SKIP_BUILD === '1') {
@@ -54,7 +55,6 @@ async function main(): Promise<void> {
       : 'The app build failed and no earlier build exists; the service runs without the app')
   }
 
-  const options = readSettings(env)
   if (options.httpPort !== APP_HTTP_PORT || options.mqttPort !== APP_MQTT_PORT) {
     console.warn(`The app built here calls port ${APP_HTTP_PORT} and its broker ${APP_MQTT_PORT}; the service listens on ${options.httpPort} / ${options.mqttPort}`)
   }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { Aedes, type AuthenticateError } from 'aedes'
 import { WebSocketServer, createWebSocketStream } from 'ws'
 import { secretsEqual } from './passwords'
-import { TOPICS } from './topics'
+import { LIVE_TOPICS } from '#wire'
 
 export interface BrokerOptions {
   host: string
@@ -27,8 +27,20 @@ export interface LiveBroker {
   close(): Promise<void>
 }
 
+/**
+ * The service's publisher over a broker: fire and forget for the request or simulator step that
+ * publishes, but a publish that fails is logged, never dropped in silence.
+ */
+export function loggedPublisher(broker: Pick<LiveBroker, 'publish'>, logError: (line: string) => void): (topic: string, payload: object) => void {
+  return (topic, payload) => {
+    broker.publish(topic, payload).catch((error: unknown) => {
+      logError(`[error] live publish on ${topic} failed: ${error instanceof Error ? error.message : String(error)}`)
+    })
+  }
+}
+
 /** The four topics clients may subscribe to: the shared ones and the per-user forms, no wildcards. */
-const ALLOWED_TOPIC = new RegExp(`^(${TOPICS.offset}|${TOPICS.offline})(/\\d{1,15})?$`)
+const ALLOWED_TOPIC = new RegExp(`^(${LIVE_TOPICS.offset}|${LIVE_TOPICS.offline})(/\\d{1,15})?$`)
 
 export function mayClientSubscribe(topic: string): boolean {
   return ALLOWED_TOPIC.test(topic)

@@ -2,8 +2,8 @@
  * Runs the stand-in service from the command line with the settings of the environment (see settings.ts):
  *   KELVANE_MQTT_PASSWORD=... npx tsx server/main.ts
  */
-import { SettingsError, readSettings } from './settings'
-import { startService, type RunningService, type ServiceOptions } from './service'
+import { startService, type RunningService } from './service'
+import { SettingsError, readSettings, type ServiceOptions } from './settings'
 
 export function describeService(service: RunningService, options: ServiceOptions): string[] {
   const lines = [`Kelvane service: ${service.httpUrl}/`, `API base: ${service.apiBase}`, `MQTT broker: ${service.mqttUrl} (user ${options.mqttUser})`,

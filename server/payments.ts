@@ -1,4 +1,4 @@
-import type { WxPayOrderReply } from '../app/src/common/api/wire/recharge'
+import type { WxPayOrderReply } from '#wire'
 import type { Store } from './db/store'
 import type { OrderKind, OrderRow } from './db/orders'
 import { sha256Hex } from './passwords'

@@ -1,7 +1,4 @@
-import type { DeviceRecord, Reading } from '../app/src/common/api/wire/devices'
-import type { GroupRecord } from '../app/src/common/api/wire/groups'
-import type { MessageRecord } from '../app/src/common/api/wire/messages'
-import type { AccountRecord, AlarmModel } from '../app/src/common/api/wire/recharge'
+import type { DeviceRecord, Reading, GroupRecord, MessageRecord, AccountRecord, AlarmModel } from '#wire'
 import type { AccountRow } from './db/accounts'
 import type { ChannelRow, DeviceRow } from './db/devices'
 import type { MessageRow } from './db/messages'

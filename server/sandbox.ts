@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { WxPayOrderReply } from '../app/src/common/api/wire/recharge'
+import type { WxPayOrderReply } from '#wire'
 import type { OrderRow } from './db/orders'
 import type { ServiceDeps } from './http/context'
 import { ApiError, badRequest, success } from './http/envelope'

@@ -1,41 +1,19 @@
 import type { AddressInfo } from 'node:net'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { startLiveBroker } from './broker'
+import { API_PREFIX } from '#wire'
+import { loggedPublisher, startLiveBroker } from './broker'
 import { openStore, type Store } from './db/store'
 import { buildHttpApp } from './http/app'
-import type { OperatorInfo, ServiceDeps } from './http/context'
+import type { ServiceDeps } from './http/context'
 import { createAccountLimits } from './limits'
 import { Outbox } from './outbox'
-import { seedDemo, type DemoAccounts, type DemoSeedOptions } from './seed/demo'
-import { DEFAULTS } from './settings'
+import { seedDemo, type DemoAccounts } from './seed/demo'
+import { completeOptions, type GivenOptions } from './settings'
 import { createSimulator, type Simulator } from './simulator'
 import { HOUR_MS } from './time'
 
-export interface ServiceOptions {
-  host: string
-  httpPort: number
-  mqttPort: number
-  mqttPath: string
-  dbPath: string
-  mqttUser: string
-  mqttPassword: string
-  appDir?: string
-  /** Seed the demo account on an empty database; `historyDays` / `devices` make a smaller seed. */
-  demo: false | ({ username: string; password: string } & Partial<Pick<DemoSeedOptions, 'historyDays' | 'sampleMinutes' | 'devices'>>)
-  simulate: false | { intervalMs: number }
-  quiet?: boolean
-  /** Serve the verification-code outbox and the payment sandbox to this machine (off unless asked for). */
-  devTools?: boolean
-  /** Proxies whose forwarded client address is believed: addresses, ranges or "loopback", comma-separated; none when empty. */
-  trustProxy?: string
-  /** Operator named on the agreement and privacy pages. */
-  operator?: OperatorInfo
-  /** The service's clock (tests move it to expire codes and tokens). */
-  now?: () => number
-  /** The simulator's random source. */
-  random?: () => number
-}
+export type { GivenOptions, ServiceOptions } from './settings'
 
 export interface RunningService {
   httpUrl: string
@@ -57,28 +35,25 @@ export interface RunningService {
   demo: DemoAccounts | null
 }
 
-export async function startService(options: Partial<ServiceOptions> & { mqttPassword: string }): Promise<RunningService> {
-  if (!options.mqttPassword) throw new Error('mqttPassword is required')
-  const host = options.host ?? DEFAULTS.host
-  const quiet = options.quiet ?? false
-  const now = options.now ?? Date.now
+export async function startService(given: GivenOptions): Promise<RunningService> {
+  const options = completeOptions(given)
+  const { host, quiet, now } = options
   const log = quiet ? () => {} : (line: string) => console.log(line)
-  const store = openStore(options.dbPath ?? DEFAULTS.dbPath)
+  const logError = (line: string): void => console.error(line)
+  const store = openStore(options.dbPath)
   const demo = options.demo ? seedDemo(store, { ...options.demo, now: now() }) : null
 
   const broker = await startLiveBroker({
-    host, port: options.mqttPort ?? DEFAULTS.mqttPort, path: options.mqttPath ?? DEFAULTS.mqttPath,
-    username: options.mqttUser ?? DEFAULTS.mqttUser, password: options.mqttPassword, log,
+    host, port: options.mqttPort, path: options.mqttPath, username: options.mqttUser, password: options.mqttPassword, log,
   })
-  const publish = (topic: string, payload: object): void => void broker.publish(topic, payload).catch(() => {})
+  const publish = loggedPublisher(broker, logError)
   const outbox = new Outbox(log)
   const deps: ServiceDeps = {
-    store, now, outbox, publish, log, logError: (line) => console.error(line), appDir: options.appDir,
-    operator: options.operator ?? { company: DEFAULTS.operatorCompany, email: DEFAULTS.operatorEmail },
-    limits: createAccountLimits(), devTools: options.devTools ?? false, brokerUrl: broker.url(),
+    store, now, outbox, publish, log, logError, appDir: options.appDir, operator: options.operator,
+    limits: createAccountLimits(), devTools: options.devTools, brokerUrl: broker.url(),
   }
 
-  let httpPort = options.httpPort ?? DEFAULTS.httpPort
+  let httpPort = options.httpPort
   let http: FastifyInstance | null = null
   async function startHttp(): Promise<void> {
     if (http) return
@@ -103,7 +78,7 @@ export async function startService(options: Partial<ServiceOptions> & { mqttPass
   const httpUrl = `http://${host}:${httpPort}`
   return {
     httpUrl,
-    apiBase: `${httpUrl}/qxAPP/`,
+    apiBase: `${httpUrl}${API_PREFIX}`,
     mqttUrl: broker.url(),
     db: store.db,
     publish: (topic, payload) => broker.publish(topic, payload),

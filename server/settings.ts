@@ -1,4 +1,36 @@
-import type { ServiceOptions } from './service'
+import type { OperatorInfo } from './http/context'
+import type { DemoSeedOptions } from './seed/demo'
+
+/** The options of a running service; `completeOptions` fills in what a caller leaves out. */
+export interface ServiceOptions {
+  host: string
+  httpPort: number
+  mqttPort: number
+  mqttPath: string
+  dbPath: string
+  mqttUser: string
+  mqttPassword: string
+  /** The built app served at "/"; none when absent. */
+  appDir?: string
+  /** Seed the demo account on an empty database; `historyDays` / `devices` make a smaller seed. */
+  demo: false | ({ username: string; password: string } & Partial<Pick<DemoSeedOptions, 'historyDays' | 'sampleMinutes' | 'devices'>>)
+  simulate: false | { intervalMs: number }
+  /** Leaves out the request log lines. */
+  quiet: boolean
+  /** Serve the verification-code outbox and the payment sandbox to this machine (off unless asked for). */
+  devTools: boolean
+  /** Proxies whose forwarded client address is believed: addresses, ranges or "loopback", comma-separated; none when empty. */
+  trustProxy: string
+  /** Operator named on the agreement and privacy pages. */
+  operator: OperatorInfo
+  /** The service's clock (tests move it to expire codes and tokens). */
+  now: () => number
+  /** The simulator's random source. */
+  random?: () => number
+}
+
+/** What a caller of `startService` gives: the broker password, and any option it wants other than the default. */
+export type GivenOptions = Partial<ServiceOptions> & { mqttPassword: string }
 
 /**
  * Settings of the service, from the environment. Defaults:
@@ -53,12 +85,38 @@ function port(env: Env, name: string, fallback: number): number {
   return n
 }
 
+/**
+ * The options with every one the caller left out at its default. Started this way (tests, benches) a
+ * service seeds no demo, simulates nothing and serves no app unless asked to.
+ */
+export function completeOptions(given: GivenOptions): ServiceOptions {
+  if (!given.mqttPassword) throw new SettingsError('mqttPassword is required')
+  return {
+    host: given.host ?? DEFAULTS.host,
+    httpPort: given.httpPort ?? DEFAULTS.httpPort,
+    mqttPort: given.mqttPort ?? DEFAULTS.mqttPort,
+    mqttPath: given.mqttPath ?? DEFAULTS.mqttPath,
+    dbPath: given.dbPath ?? DEFAULTS.dbPath,
+    mqttUser: given.mqttUser ?? DEFAULTS.mqttUser,
+    mqttPassword: given.mqttPassword,
+    appDir: given.appDir,
+    demo: given.demo ?? false,
+    simulate: given.simulate ?? false,
+    quiet: given.quiet ?? false,
+    devTools: given.devTools ?? false,
+    trustProxy: given.trustProxy ?? '',
+    operator: given.operator ?? { company: DEFAULTS.operatorCompany, email: DEFAULTS.operatorEmail },
+    now: given.now ?? Date.now,
+    random: given.random,
+  }
+}
+
 /** Service options from the environment; throws SettingsError when the broker password is missing or a port is no port. */
 export function readSettings(env: Env = process.env): ServiceOptions {
   const mqttPassword = env.KELVANE_MQTT_PASSWORD ?? ''
   if (mqttPassword === '') throw new SettingsError('KELVANE_MQTT_PASSWORD is required (the broker has no built-in password)')
   const simulateMs = Number(value(env, 'KELVANE_SIMULATE_MS', String(DEFAULTS.simulateMs)))
-  return {
+  return completeOptions({
     host: value(env, 'KELVANE_HOST', DEFAULTS.host),
     httpPort: port(env, 'KELVANE_HTTP_PORT', DEFAULTS.httpPort),
     mqttPort: port(env, 'KELVANE_MQTT_PORT', DEFAULTS.mqttPort),
@@ -75,5 +133,5 @@ export function readSettings(env: Env = process.env): ServiceOptions {
     quiet: value(env, 'KELVANE_QUIET', '0') === '1',
     devTools: value(env, 'KELVANE_DEV_TOOLS', '0') === '1',
     trustProxy: value(env, 'KELVANE_TRUST_PROXY', ''),
-  }
+  })
 }

@@ -1,8 +1,7 @@
-import type { OfflineNotice, ReadingUpdate } from '../app/src/common/api/wire/live'
+import { offlineTopicOf, offsetTopicOf, type OfflineNotice, type ReadingUpdate } from '#wire'
 import type { ChannelRow, DeviceRow } from './db/devices'
 import type { Store } from './db/store'
 import { GENERIC_KIND, findKind, rangeStatus, roundTo, type SensorKind } from './kinds'
-import { offlineTopicOf, offsetTopicOf } from './topics'
 
 export interface LiveEvent {
   topic: string

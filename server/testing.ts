@@ -10,11 +10,11 @@
  *   await liveReading(service, { lsh: device.lsh, value: 31.5, status: 1 })   // stored, then published on tarn_jc_offset/<owner>
  *   service.simulator.step()                                                  // one round of the simulator, on demand
  */
-import type { Envelope } from '../app/src/common/api/wire/envelope'
-import type { OperationPath, ReplyOf, RequestOf } from '../app/src/common/api/wire/catalogue'
-import type { DeviceRecord, ReadingStatus } from '../app/src/common/api/wire/devices'
-import type { OfflineNotice, ReadingUpdate } from '../app/src/common/api/wire/live'
-import type { AccountRecord } from '../app/src/common/api/wire/recharge'
+import { isDeepStrictEqual } from 'node:util'
+import {
+  decodeReply, offlineTopicOf, offsetTopicOf, type AccountRecord, type DeviceRecord, type Envelope, type OfflineNotice, type OperationPath,
+  type ReadingStatus, type ReadingUpdate, type ReplyOf, type RequestOf,
+} from '#wire'
 import type { NewChannel } from './db/devices'
 import { GENERIC_KIND, channelOfKind, findKind } from './kinds'
 import type { OutboxEntry } from './outbox'
@@ -23,7 +23,6 @@ import { accountRecordOf, deviceRecordOf } from './records'
 import type { SandboxPayment, SandboxResult } from './sandbox'
 import type { RunningService } from './service'
 import { parseLocalTime } from './time'
-import { offlineTopicOf, offsetTopicOf } from './topics'
 
 export function createUser(service: RunningService, user: { username: string; password: string; realName?: string; parentId?: number }): { id: number } {
   const id = service.store.users.insert({
@@ -170,15 +169,29 @@ export function readOutbox(service: RunningService): OutboxEntry[] {
   return service.outbox.list()
 }
 
-export interface ApiResult<T> {
+export interface ApiResponse<T> {
   status: number
   body: Envelope<T>
 }
 
-/** POSTs an operation as the app does: JSON, or form fields with `form`. */
+/**
+ * Holds a reply the app would take as settled (HTTP 200, code 200 or none) to the contract: its `data`
+ * must decode with the operation's decoder, the app's own, and decode to itself, so the service sends
+ * exactly the fields the wire type names. Every `callApi` runs it.
+ */
+export function checkReplyContract(path: OperationPath, status: number, body: Envelope<unknown>): void {
+  if (status !== 200 || (body.code !== 200 && body.code !== undefined)) return
+  const decoded = decodeReply(path, body.data)
+  if (!decoded.ok) throw new Error(`${path}: the reply does not decode as the app reads it: ${decoded.problem}`)
+  if (decoded.skipped.length > 0 || !isDeepStrictEqual(decoded.value, body.data)) {
+    throw new Error(`${path}: the reply holds more or other than its wire type: ${JSON.stringify(body.data)}`)
+  }
+}
+
+/** POSTs an operation as the app does: JSON, or form fields with `form`; the reply is held to the contract. */
 export async function callApi<P extends OperationPath>(
   service: RunningService, path: P, body: RequestOf<P> | Record<string, unknown>, options: { token?: string; form?: boolean } = {},
-): Promise<ApiResult<ReplyOf<P>>> {
+): Promise<ApiResponse<ReplyOf<P>>> {
   const fields = Object.entries(body).filter(([, v]) => v !== undefined)
     .map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : JSON.stringify(v)])
   const response = await fetch(service.apiBase + path, {
@@ -189,7 +202,9 @@ export async function callApi<P extends OperationPath>(
     },
     body: options.form ? new URLSearchParams(fields).toString() : JSON.stringify(body),
   })
-  return { status: response.status, body: (await response.json()) as Envelope<ReplyOf<P>> }
+  const reply = { status: response.status, body: (await response.json()) as Envelope<ReplyOf<P>> }
+  checkReplyContract(path, reply.status, reply.body)
+  return reply
 }
 
 export async function loginToken(service: RunningService, username: string, password: string): Promise<string> {
@@ -199,7 +214,7 @@ export async function loginToken(service: RunningService, username: string, pass
 }
 
 /** Plays the payment provider for an order the service created. */
-export async function payOrder(service: RunningService, payment: SandboxPayment): Promise<ApiResult<SandboxResult | null>> {
+export async function payOrder(service: RunningService, payment: SandboxPayment): Promise<ApiResponse<SandboxResult | null>> {
   const response = await fetch(`${service.httpUrl}/sandbox/pay`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payment),
   })

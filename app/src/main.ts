@@ -2,10 +2,12 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import BackgroundImage from './components/BackgroundImage.vue'
 import Navbar from './components/Navbar.vue'
-import { installTestHooks } from './testHooks'
+import { setLoginSession } from './common/loginSession'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo } from './platform/navigation'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { attachServices } from './services'
 import './styles/accessibility.css'
+import { installTestHooks } from './testHooks'
 
 // Vant components are imported where they are used (the build resolves them one by one).
 const app = createApp(App)
@@ -14,7 +16,7 @@ app.component('Navbar', Navbar)
 attachServices(app)
 app.mount('#app')
 
-// WebSockets open through the platform's `connectSocket`, which logs each call's options and
-// supplies a missing success callback; nothing else wraps the browser's WebSocket.
 if (import.meta.env.PROD) void registerServiceWorker()
-if (import.meta.env.VITE_E2E_HOOKS === '1') installTestHooks()
+if (import.meta.env.VITE_E2E_HOOKS === '1') {
+  installTestHooks({ navigateTo, redirectTo, reLaunch, navigateBack, getCurrentPages, setLoginSession })
+}

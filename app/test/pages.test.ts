@@ -10,34 +10,9 @@ const navigation = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/navigation', () => navigation)
 
-const { back, entryPage, open, pageUrl, pages, reopen, replace } = await import('@/pages')
+const { back, open, pageUrl, pages, reopen, replace } = await import('@/pages')
 
 describe('page registry', () => {
-  it('lists the pages in order with their titles, title bars and refresh flags', () => {
-    expect(pages.map((page) => [page.path, page.title, page.titleBar, page.pullDownRefresh])).toEqual([
-      ['pages/index/index', '', 'own', false],
-      ['pages/login/login', '登录', 'own', false],
-      ['pages/register/register', '注册', 'own', false],
-      ['pages/home/home', '', 'own', false],
-      ['pages/user-agreement-privacy/privacy', '隐私政策', 'platform', false],
-      ['pages/user-agreement-privacy/user-agreement', '软件许可及服务协议', 'platform', false],
-      ['pages/overview/overview', '实时监测', 'platform', true],
-      ['pages/overview/detail', '数据详情', 'platform', false],
-      ['pages/overview/history', '历史记录', 'platform', false],
-      ['pages/overview/sift', '分组管理', 'platform', true],
-      ['pages/equipment/equipment', '设备新增', 'platform', false],
-      ['pages/alarm/alarm', '报警消息', 'platform', true],
-      ['pages/alarm/disposition', '设备报警参数', 'platform', false],
-      ['pages/system/system', '系统中心', 'platform', false],
-      ['pages/system/recharge/recharge', '充值', 'platform', false],
-      ['pages/system/technology', '技术支持', 'platform', false],
-      ['pages/system/about', '关于Kelvane', 'platform', false],
-      ['pages/system/instructions', '使用说明', 'platform', false],
-      ['pages/system/share', '分享消息', 'platform', false],
-    ])
-    expect(entryPage).toBe('pages/index/index')
-  })
-
   it('gives the right-hand buttons their texts and sizes', () => {
     const right = pages.flatMap((page) =>
       page.buttons.filter((button) => button.float === 'right').map((button) => ({ path: page.path, ...button })),

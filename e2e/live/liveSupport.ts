@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from 'playwright-core'
-import type { DeviceRecord } from '../../app/src/common/api/wire/devices'
+import type { DeviceRecord } from '#wire'
 import { createDevice, createGroup, createUser } from '../../server/testing'
-import { offsetTopicOf } from '../../server/topics'
+import { LIVE_CLIENT_ID_PREFIX, offsetTopicOf } from '#wire'
 import { expectTopPage, loginBySeeding, openApp, pageRoot } from '../support/app'
 import type { DemoAccount, KelvaneFixture } from '../support/fixtures'
 
@@ -61,7 +61,7 @@ export async function scrollToEnd(page: Page): Promise<void> {
   })
 }
 
-export const clientIdOf = (watcher: Watcher) => `UniAppUser${watcher.userId}`
+export const clientIdOf = (watcher: Watcher) => `${LIVE_CLIENT_ID_PREFIX}${watcher.userId}`
 
 /** Waits until the broker holds the watcher's client (or, with `connected: false`, no longer does). */
 export async function waitForClient(kelvane: KelvaneFixture, watcher: Watcher, connected = true, timeout = 10_000): Promise<void> {

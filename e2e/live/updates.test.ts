@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { LIVE_TOPICS as TOPICS } from '#wire'
 import { expectAccessible } from '../support/accessibility'
-import { TOPICS } from '../../server/topics'
 import { keepScreen } from '../support/app'
 import { useKelvane } from '../support/fixtures'
 import { card, openList, publishUpdate, seedWatcher, waitUntilLive } from './liveSupport'

@@ -1,17 +1,10 @@
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import type { LoginReply } from '../../app/src/common/api/wire/account'
-import type { Envelope } from '../../app/src/common/api/wire/envelope'
+import type { LoginReply, Envelope } from '#wire'
+import type { TestHooks } from '../../app/src/testHooks'
 import { screensDir, type DemoAccount, type KelvaneFixture } from './fixtures'
 
-/** The page-stack hooks of the test build (VITE_E2E_HOOKS=1), as seen from the browser. */
-interface TestHooks {
-  navigateTo(url: string): Promise<void>
-  navigateBack(delta?: number): Promise<void>
-  reLaunch(url: string): Promise<void>
-  getCurrentPages(): { path: string; params: Record<string, string> }[]
-  setLoginSession(...args: unknown[]): string
-}
+/** The hooks of the test build (VITE_E2E_HOOKS=1), as seen from the browser. */
 type HookedWindow = Window & { __kelvane?: TestHooks }
 
 /** Opens the app at its start and waits for the first page to be drawn. */

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../app/src/common/api/wire/envelope'
+import type { Envelope } from '#wire'
 
 /** A failure that answers with an envelope of the given result code (never with a stack trace). */
 export class ApiError extends Error {

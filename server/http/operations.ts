@@ -1,5 +1,4 @@
-import type { Envelope } from '../../app/src/common/api/wire/envelope'
-import type { OperationPath, ReplyOf } from '../../app/src/common/api/wire/catalogue'
+import type { Envelope, OperationPath, ReplyOf } from '#wire'
 import type { Ctx } from './context'
 import { Answer, success } from './envelope'
 import type { Schema } from './validate'

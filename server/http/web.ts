@@ -2,12 +2,13 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { API_PREFIX } from '#wire'
 import type { ServiceDeps } from './context'
 import { failure } from './envelope'
 import { agreementPage, privacyPage } from './pages'
 
 /** Paths that are never the app's: unknown ones there answer 404, not the app's index page. */
-const SERVICE_PREFIXES = ['/qxAPP/', '/dev/', '/sandbox/']
+const SERVICE_PREFIXES = [API_PREFIX, '/dev/', '/sandbox/']
 
 export function isServicePath(url: string): boolean {
   return SERVICE_PREFIXES.some((p) => url.startsWith(p) || `${url}/` === p)
@@ -30,6 +31,6 @@ export function answerNotFound(deps: ServiceDeps, request: FastifyRequest, reply
   if (wantsApp && deps.appDir && existsSync(resolve(deps.appDir, 'index.html'))) {
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html')
   }
-  const message = path.startsWith('/qxAPP/') ? '接口不存在' : '页面不存在'
+  const message = path.startsWith(API_PREFIX) ? '接口不存在' : '页面不存在'
   return reply.code(404).send(failure(404, message))
 }

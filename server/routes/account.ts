@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type * as A from '../../app/src/common/api/wire/account'
-import { offlineTopicOf, offsetTopicOf } from '../topics'
+import type * as A from '#wire'
+import { offlineTopicOf, offsetTopicOf } from '#wire'
 import { hashPasswordAsync, newToken, sha256Hex, verifyPassword } from '../passwords'
 import { formatLocalTime, DAY_MS, MINUTE_MS } from '../time'
 import { requireUser, sessionOf } from '../http/access'

@@ -1,4 +1,4 @@
-import type * as D from '../../app/src/common/api/wire/devices'
+import type * as D from '#wire'
 import type { ChannelRow, DeviceFilter, DeviceState } from '../db/devices'
 import { containsPattern } from '../db/places'
 import { requireDevice, requireDevices, requirePlace, requireUser } from '../http/access'

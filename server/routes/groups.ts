@@ -1,4 +1,4 @@
-import type * as G from '../../app/src/common/api/wire/groups'
+import type * as G from '#wire'
 import { containsPattern } from '../db/places'
 import { requireDevices, requirePlace, requireUser } from '../http/access'
 import type { Ctx } from '../http/context'

@@ -1,4 +1,4 @@
-import type * as D from '../../app/src/common/api/wire/devices'
+import type * as D from '#wire'
 import type { ChannelRow, DeviceRow } from '../db/devices'
 import { requireDevice, requireUser } from '../http/access'
 import { badRequest, forbidden } from '../http/envelope'

@@ -1,4 +1,4 @@
-import type { LinkCheckRequest } from '../../app/src/common/api/wire/account'
+import type { LinkCheckRequest } from '#wire'
 import { defineOperation } from '../http/operations'
 import { requestSchema } from '../http/validate'
 

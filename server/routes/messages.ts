@@ -1,4 +1,4 @@
-import type * as M from '../../app/src/common/api/wire/messages'
+import type * as M from '#wire'
 import { requireDevice, requireMessages, requireUser, sessionOf } from '../http/access'
 import { defineOperation } from '../http/operations'
 import { shownText } from '../http/shownText'

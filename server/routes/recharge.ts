@@ -1,4 +1,4 @@
-import type * as R from '../../app/src/common/api/wire/recharge'
+import type * as R from '#wire'
 import type { OrderKind, OrderRow } from '../db/orders'
 import { requireUser } from '../http/access'
 import type { Ctx } from '../http/context'

@@ -1,7 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { OperationPath } from '../../app/src/common/api/wire/catalogue'
-import type { DeviceRecord } from '../../app/src/common/api/wire/devices'
-import { OPERATION_PATHS } from '../http/api'
+import { OPERATION_PATHS, type DeviceRecord, type OperationPath } from '#wire'
 import { callApi, createDevice, createMessage, createUser, disableUser, loginToken, readDevice } from '../testing'
 import { newName, signedInUser, useService, type SignedIn } from './fixture'
 
@@ -28,7 +26,7 @@ beforeAll(async () => {
 })
 
 const PUBLIC = new Set<OperationPath>(['user/login', 'user/getVCode', 'user/insertRegist', 'log/linkCheck'])
-const PROTECTED = (Object.keys(OPERATION_PATHS) as OperationPath[]).filter((p) => !PUBLIC.has(p))
+const PROTECTED = OPERATION_PATHS.filter((p) => !PUBLIC.has(p))
 
 describe('login required', () => {
   it.each(PROTECTED)('%s answers 403 without a token', async (path) => {

@@ -1,9 +1,8 @@
 import mqtt, { type MqttClient } from 'mqtt'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { startLiveBroker } from '../broker'
-import type { DeviceRecord } from '../../app/src/common/api/wire/devices'
-import type { ReadingUpdate } from '../../app/src/common/api/wire/live'
+import type { DeviceRecord, ReadingUpdate } from '#wire'
+import { loggedPublisher, startLiveBroker } from '../broker'
 import { createDevice, liveOffline, liveReading, readDevice } from '../testing'
 import { MQTT_PASSWORD, signedInUser, useService, type SignedIn } from './fixture'
 
@@ -153,5 +152,15 @@ describe('sockets that never connect', () => {
     } finally {
       await broker.close()
     }
+  })
+})
+
+describe('loggedPublisher', () => {
+  it('logs a publish that fails and throws nothing at whoever published', async () => {
+    const lines: string[] = []
+    const publish = loggedPublisher({ publish: () => Promise.reject(new Error('broker closed')) }, (line) => lines.push(line))
+    expect(() => publish(`tarn_jc_offset/${user.id}`, { addressCode: 'X', lsh: 1 })).not.toThrow()
+    await settle(0)
+    expect(lines).toEqual([`[error] live publish on tarn_jc_offset/${user.id} failed: broker closed`])
   })
 })

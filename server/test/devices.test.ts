@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { DevicePageRequest, DeviceRecord, DeviceStateFilter } from '../../app/src/common/api/wire/devices'
+import type { DevicePageRequest, DeviceRecord, DeviceStateFilter } from '#wire'
 import { callApi, createDevice, createGroup, readDevice, storeReading, type NewTestDevice } from '../testing'
 import { signedInUser, useService, type SignedIn } from './fixture'
 

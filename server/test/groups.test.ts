@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { GroupRecord } from '../../app/src/common/api/wire/groups'
+import type { GroupRecord } from '#wire'
 import { callApi, createDevice, createGroup, readDevice } from '../testing'
 import { signedInUser, useService, type SignedIn } from './fixture'
 

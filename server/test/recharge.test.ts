@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AlarmSettings, WxPayOrderReply } from '../../app/src/common/api/wire/recharge'
+import type { AlarmSettings, WxPayOrderReply } from '#wire'
 import { callApi, payOrder, readCredits, setCredits } from '../testing'
 import { signedInUser, useService, type SignedIn } from './fixture'
 

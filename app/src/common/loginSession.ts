@@ -1,5 +1,4 @@
-import type { TopicRecord } from './api/wire/account'
-import type { UserId } from './api/wire/envelope'
+import type { TopicRecord, UserId } from '#wire'
 import { StorageKey } from './enum/tables'
 import { eraseEntry, writeEntry } from './storage'
 import { errorText } from './util/errorText'

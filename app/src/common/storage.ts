@@ -1,6 +1,6 @@
 import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { getCredential, setCredential } from '@/platform/credentials'
-import type { UserId } from './api/wire/envelope'
+import type { UserId } from '#wire'
 import { StorageKey, type StorageName } from './enum/tables'
 import { errorText } from './util/errorText'
 

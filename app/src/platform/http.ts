@@ -50,7 +50,8 @@ export function encodeForm(data: Record<string, unknown>): string {
     .join('&')
 }
 
-function presentHeaders(header: Record<string, string>): Record<string, string> {
+/** The header as sent: names with a value, each value as text. */
+function headersAsText(header: Record<string, string>): Record<string, string> {
   const headers: Record<string, string> = {}
   for (const [name, value] of Object.entries(header ?? {})) {
     if (value !== null && value !== undefined) headers[name] = String(value)
@@ -66,7 +67,7 @@ function contentTypeOf(headers: Record<string, string>): string {
 /** The fetch target and body: GET and HEAD carry their data in the query, others in the body. */
 function buildFetch(request: HttpRequest): { url: string; init: RequestInit } {
   const method = (request.method || 'GET').toUpperCase()
-  const headers = presentHeaders(request.header)
+  const headers = headersAsText(request.header)
   const data = request.data ?? {}
   if (method === 'GET' || method === 'HEAD') {
     const query = encodeForm(data)

@@ -25,7 +25,8 @@ function describeUrl(url: string): string {
 }
 
 /**
- * Opens a standard WebSocket and returns it, so the live channel can hand it to the MQTT client.
+ * Opens a standard WebSocket and returns it, so the live channel can hand it to the MQTT client. Every
+ * WebSocket of the app opens here; nothing else wraps the browser's WebSocket.
  * The options go to the diagnostic log first; a caller without a success callback gets an empty one.
  * A URL the browser refuses calls `fail` and `complete`, then throws: there is no socket to return.
  */

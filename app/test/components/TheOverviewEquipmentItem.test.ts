@@ -1,13 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import TheOverviewEquipmentItem from '@/components/TheOverviewEquipmentItem.vue'
-import { applyLiveMessage } from '@/components/overviewEquipmentItem/applyLiveMessage'
-import { createDeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
-import { deviceRecord, subReading } from './overviewEquipmentItem/fixtures'
-
-const navigateTo = vi.hoisted(() => vi.fn(async (_url: string) => {}))
-vi.mock('@/platform/navigation', () => ({ navigateTo, redirectTo: vi.fn(), reLaunch: vi.fn(), navigateBack: vi.fn(), getCurrentPages: () => [] }))
+import { applyLiveMessage } from '@/common/device/applyLiveMessage'
+import { createDeviceCard } from '@/common/device/deviceCard'
+import { deviceRecord, subReading } from '../common/device/fixtures'
+import { liveMessage } from '../common/live/liveMessages'
 
 function mountCard(record = deviceRecord({ addressList: [subReading(), subReading({ lsh: 103, jcNameZW: '露点', dw: '℃', equipmentStatus: null })] })) {
   const card = reactive(createDeviceCard(record, 7))
@@ -38,10 +36,9 @@ describe('TheOverviewEquipmentItem', () => {
 
   it('redraws value, icon, strip, battery and signal when a live message changes its card', async () => {
     const { card, wrapper } = mountCard()
-    applyLiveMessage(card, {
-      topic: 'tarn_jc_offset/7',
-      payload: { addressCode: 'KV1', lsh: 101, equipmentValue: '41.2', equipmentStatus: 3, power: 4, signalIntensity: 30 },
-    })
+    applyLiveMessage(card, liveMessage('tarn_jc_offset/7',
+      { addressCode: 'KV1', lsh: 101, equipmentValue: '41.2', equipmentStatus: 3, power: 4, signalIntensity: 30 },
+    ))
     await nextTick()
     expect(wrapper.find('.equipment-item__reading').text()).toBe('温度41.2℃')
     expect(wrapper.find('.equipment-item__reading img').attributes('src')).toBe('/static/icon/wdred.png')
@@ -50,12 +47,12 @@ describe('TheOverviewEquipmentItem', () => {
     expect(wrapper.find('.equipment-item__signal').attributes('src')).toBe('/static/image/signalIntensity/sign4.png')
   })
 
-  it('a tap on the body opens the detail screen with the record; the strip does not', async () => {
-    const { wrapper } = mountCard()
+  it('a tap on the body, or Enter on it, asks the list to open the card; the strip does not', async () => {
+    const { card, wrapper } = mountCard()
     await wrapper.find('.equipment-item__strip').trigger('click')
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(wrapper.emitted('open')).toBeUndefined()
     await wrapper.find('.equipment-item__body').trigger('click')
-    expect(navigateTo).toHaveBeenCalledTimes(1)
-    expect(navigateTo.mock.calls[0]?.[0]).toMatch(/^\/pages\/overview\/detail\?setData=%7B/)
+    await wrapper.find('.equipment-item__body').trigger('keydown.enter')
+    expect(wrapper.emitted('open')).toEqual([[card], [card]])
   })
 })

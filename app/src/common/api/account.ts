@@ -1,5 +1,7 @@
-import type * as W from './wire/account'
-import { post1, postCommon, type ApiResult } from '../request/variants'
+import { decodeLoginReply, type Envelope, type LoginUser, type TopicRecord } from '#wire'
+import type * as W from '#wire'
+import { callOperation, type Reply } from '../request/operation'
+import { sendOperation } from '../request/variants'
 
 export type {
   LoginRequest,
@@ -15,37 +17,61 @@ export type {
   SubUserListRequest,
   SubUser,
   LogoutRequest,
-} from './wire/account'
+} from '#wire'
 
-export function login(request: W.LoginRequest): ApiResult<'user/login'> {
-  return postCommon('user/login', request)
+export type LoginOutcome =
+  | { kind: 'noData' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'accepted'; token: string; user: LoginUser; topic: TopicRecord }
+
+const REFUSED_FALLBACK = '登录失败，请稍后重试'
+
+/**
+ * Reads a settled login reply. A good login says "Success" in the envelope and "success" in `data`;
+ * any other pair is a refusal whose `data.message` the user is shown. A reply whose `data` does not
+ * decode, or a good login without a token or user id, cannot open a session: the screen's own
+ * "登录信息异常！" path, not the request client's dialog.
+ */
+export function readLoginReply(reply: Envelope<unknown>): LoginOutcome {
+  const decoded = decodeLoginReply(reply.data)
+  if (!decoded.ok) return { kind: 'noData' }
+  const data = decoded.value
+  if (reply.message !== 'Success' || data.message !== 'success') return { kind: 'refused', message: data.message || REFUSED_FALLBACK }
+  if (data.token === undefined) return { kind: 'noData' }
+  return { kind: 'accepted', token: data.token, user: data.user, topic: data.topic }
+}
+
+/** The login outcome; nothing after the service's code-100 notice. */
+export async function login(request: W.LoginRequest): Promise<LoginOutcome | undefined> {
+  const reply = await sendOperation('user/login', request)
+  return reply && readLoginReply(reply)
 }
 
 /** Tells the service the app is up; sent before any login, so without a token. */
-export function checkLink(): ApiResult<'log/linkCheck'> {
-  return post1('log/linkCheck', {})
+export function checkLink(): Promise<Reply<unknown> | undefined> {
+  return callOperation('log/linkCheck', {})
 }
 
-export function requestVerificationCode(request: W.VerificationCodeRequest): ApiResult<'user/getVCode'> {
-  return post1('user/getVCode', request)
+export function requestVerificationCode(request: W.VerificationCodeRequest): Promise<Reply<unknown> | undefined> {
+  return callOperation('user/getVCode', request)
 }
 
-export function register(request: W.RegisterRequest): ApiResult<'user/insertRegist'> {
-  return post1('user/insertRegist', request)
+export function register(request: W.RegisterRequest): Promise<Reply<W.RegisterReply> | undefined> {
+  return callOperation('user/insertRegist', request)
 }
 
-export function updateRealName(request: W.UpdateRealNameRequest): ApiResult<'user/updateRealName'> {
-  return post1('user/updateRealName', request)
+export function updateRealName(request: W.UpdateRealNameRequest): Promise<Reply<unknown> | undefined> {
+  return callOperation('user/updateRealName', request)
 }
 
-export function updatePassword(request: W.UpdatePasswordRequest): ApiResult<'user/updateMyPassword'> {
-  return post1('user/updateMyPassword', request)
+export function updatePassword(request: W.UpdatePasswordRequest): Promise<Reply<W.UpdatePasswordReply> | undefined> {
+  return callOperation('user/updateMyPassword', request)
 }
 
-export function fetchSubUsers(request: W.SubUserListRequest): ApiResult<'user/queryUserlistByfjbm'> {
-  return post1('user/queryUserlistByfjbm', request)
+export function fetchSubUsers(request: W.SubUserListRequest): Promise<Reply<W.SubUser[]> | undefined> {
+  return callOperation('user/queryUserlistByfjbm', request)
 }
 
-export function logout(request: W.LogoutRequest): ApiResult<'user/userOffline'> {
-  return post1('user/userOffline', request)
+export function logout(request: W.LogoutRequest): Promise<Reply<unknown> | undefined> {
+  return callOperation('user/userOffline', request)
 }

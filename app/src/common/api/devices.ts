@@ -1,5 +1,5 @@
-import type * as W from './wire/devices'
-import { post1, type ApiResult } from '../request/variants'
+import type * as W from '#wire'
+import { callOperation, type Reply } from '../request/operation'
 
 export type {
   DeviceRecord,
@@ -23,36 +23,36 @@ export type {
   HistoryRow,
   AddDeviceRequest,
   AddDeviceReply,
-} from './wire/devices'
+} from '#wire'
 
-export function fetchDevicePage(request: W.DevicePageRequest): ApiResult<'enaddress/queryJc'> {
-  return post1('enaddress/queryJc', request)
+export function fetchDevicePage(request: W.DevicePageRequest): Promise<Reply<W.DevicePageReply> | undefined> {
+  return callOperation('enaddress/queryJc', request)
 }
 
-export function fetchDeviceCounts(request: W.DeviceCountRequest): ApiResult<'enaddress/queryJcCount'> {
-  return post1('enaddress/queryJcCount', request)
+export function fetchDeviceCounts(request: W.DeviceCountRequest): Promise<Reply<W.DeviceCountReply> | undefined> {
+  return callOperation('enaddress/queryJcCount', request)
 }
 
-export function updateDeviceRange(request: W.UpdateRangeRequest): ApiResult<'enaddress/updateEnUpDown'> {
-  return post1('enaddress/updateEnUpDown', request)
+export function updateDeviceRange(request: W.UpdateRangeRequest): Promise<Reply<unknown> | undefined> {
+  return callOperation('enaddress/updateEnUpDown', request)
 }
 
-export function renameDevice(request: W.RenameDeviceRequest): ApiResult<'enaddress/updateEnName'> {
-  return post1('enaddress/updateEnName', request)
+export function renameDevice(request: W.RenameDeviceRequest): Promise<Reply<unknown> | undefined> {
+  return callOperation('enaddress/updateEnName', request)
 }
 
-export function removeDevice(request: W.RemoveDeviceRequest): ApiResult<'enaddress/delEnAddressSelect'> {
-  return post1('enaddress/delEnAddressSelect', request)
+export function removeDevice(request: W.RemoveDeviceRequest): Promise<Reply<unknown> | undefined> {
+  return callOperation('enaddress/delEnAddressSelect', request)
 }
 
-export function fetchChart(request: W.ChartRequest): ApiResult<'enaddress/uniapp/queryLine'> {
-  return post1('enaddress/uniapp/queryLine', request)
+export function fetchChart(request: W.ChartRequest): Promise<Reply<W.ChartReply> | undefined> {
+  return callOperation('enaddress/uniapp/queryLine', request)
 }
 
-export function fetchHistoryPage(request: W.HistoryRequest): ApiResult<'enaddress/queryByPage'> {
-  return post1('enaddress/queryByPage', request)
+export function fetchHistoryPage(request: W.HistoryRequest): Promise<Reply<W.HistoryReply> | undefined> {
+  return callOperation('enaddress/queryByPage', request)
 }
 
-export function addDevice(request: W.AddDeviceRequest): ApiResult<'enaddress/addAddressNew'> {
-  return post1('enaddress/addAddressNew', request)
+export function addDevice(request: W.AddDeviceRequest): Promise<Reply<W.AddDeviceReply> | undefined> {
+  return callOperation('enaddress/addAddressNew', request)
 }

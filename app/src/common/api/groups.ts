@@ -1,5 +1,5 @@
-import type * as W from './wire/groups'
-import { post1, type ApiResult } from '../request/variants'
+import type * as W from '#wire'
+import { callOperation, type Reply } from '../request/operation'
 
 export type {
   GroupRecord,
@@ -9,25 +9,25 @@ export type {
   RenameGroupRequest,
   DeleteGroupRequest,
   MoveDevicesRequest,
-} from './wire/groups'
+} from '#wire'
 
-export function fetchGroupPage(request: W.GroupPageRequest): ApiResult<'enplaceMessage/uniapp/queryEnPlaceByPage'> {
-  return post1('enplaceMessage/uniapp/queryEnPlaceByPage', request)
+export function fetchGroupPage(request: W.GroupPageRequest): Promise<Reply<W.GroupPageReply> | undefined> {
+  return callOperation('enplaceMessage/uniapp/queryEnPlaceByPage', request)
 }
 
-export function createGroup(request: W.CreateGroupRequest): ApiResult<'enplaceMessage/insertEnplace'> {
-  return post1('enplaceMessage/insertEnplace', request)
+export function createGroup(request: W.CreateGroupRequest): Promise<Reply<unknown> | undefined> {
+  return callOperation('enplaceMessage/insertEnplace', request)
 }
 
-export function renameGroup(request: W.RenameGroupRequest): ApiResult<'enplaceMessage/updateEnplace'> {
-  return post1('enplaceMessage/updateEnplace', request)
+export function renameGroup(request: W.RenameGroupRequest): Promise<Reply<unknown> | undefined> {
+  return callOperation('enplaceMessage/updateEnplace', request)
 }
 
-export function deleteGroup(request: W.DeleteGroupRequest): ApiResult<'enplaceMessage/delEnplace'> {
-  return post1('enplaceMessage/delEnplace', request)
+export function deleteGroup(request: W.DeleteGroupRequest): Promise<Reply<unknown> | undefined> {
+  return callOperation('enplaceMessage/delEnplace', request)
 }
 
 /** Moves devices (one device code as text) into a group. */
-export function moveDevices(request: W.MoveDevicesRequest): ApiResult<'enaddress/PLupdateEnJCPL'> {
-  return post1('enaddress/PLupdateEnJCPL', request)
+export function moveDevices(request: W.MoveDevicesRequest): Promise<Reply<unknown> | undefined> {
+  return callOperation('enaddress/PLupdateEnJCPL', request)
 }

@@ -1,5 +1,5 @@
-import type * as W from './wire/messages'
-import { post1, post2, type ApiResult } from '../request/variants'
+import type * as W from '#wire'
+import { callOperation, type Reply } from '../request/operation'
 
 export type {
   MessageType,
@@ -13,28 +13,28 @@ export type {
   TypeCount,
   TypeCountReply,
   ShareDeviceRequest,
-} from './wire/messages'
+} from '#wire'
 
 /** Unhandled message counts by message type. */
-export function fetchTypeCounts(request: W.TypeCountRequest): ApiResult<'information/queryTypeCount'> {
-  return post1('information/queryTypeCount', request)
+export function fetchTypeCounts(request: W.TypeCountRequest): Promise<Reply<W.TypeCountReply> | undefined> {
+  return callOperation('information/queryTypeCount', request)
 }
 
 /** One page of alarm or share messages; sent as form fields. */
-export function fetchMessagePage(request: W.MessagePageRequest): ApiResult<'information/queryAllByPage'> {
-  return post2('information/queryAllByPage', request)
+export function fetchMessagePage(request: W.MessagePageRequest): Promise<Reply<W.MessagePageReply> | undefined> {
+  return callOperation('information/queryAllByPage', request)
 }
 
 /** Marks messages handled. */
-export function handleMessages(request: W.HandleMessagesRequest): ApiResult<'information/doHandlerLook'> {
-  return post1('information/doHandlerLook', request)
+export function handleMessages(request: W.HandleMessagesRequest): Promise<Reply<unknown> | undefined> {
+  return callOperation('information/doHandlerLook', request)
 }
 
-export function deleteMessages(request: W.DeleteMessagesRequest): ApiResult<'information/deleteInformation'> {
-  return post1('information/deleteInformation', request)
+export function deleteMessages(request: W.DeleteMessagesRequest): Promise<Reply<unknown> | undefined> {
+  return callOperation('information/deleteInformation', request)
 }
 
 /** Shares a device reading with sub-users, as a share message. */
-export function shareDevice(request: W.ShareDeviceRequest): ApiResult<'information/createShareInformation'> {
-  return post1('information/createShareInformation', request)
+export function shareDevice(request: W.ShareDeviceRequest): Promise<Reply<unknown> | undefined> {
+  return callOperation('information/createShareInformation', request)
 }

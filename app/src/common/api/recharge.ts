@@ -1,5 +1,5 @@
-import type * as W from './wire/recharge'
-import { post1, type ApiResult } from '../request/variants'
+import type * as W from '#wire'
+import { callOperation, type Reply } from '../request/operation'
 
 export type {
   AlarmModel,
@@ -12,34 +12,40 @@ export type {
   AlipayOrderReply,
   WxPayOrderReply,
   PaymentNotice,
-} from './wire/recharge'
+} from '#wire'
 
 /** The account's alarm credits and alarm-delivery settings. */
-export function fetchAccount(request: W.AccountRequest): ApiResult<'recharge/queryByUserid'> {
-  return post1('recharge/queryByUserid', request)
+export function fetchAccount(request: W.AccountRequest): Promise<Reply<W.AccountRecord> | undefined> {
+  return callOperation('recharge/queryByUserid', request)
 }
 
-export function saveAlarmSettings(request: W.AlarmSettings): ApiResult<'recharge/createOrUpdateBJ'> {
-  return post1('recharge/createOrUpdateBJ', request)
+export function saveAlarmSettings(request: W.AlarmSettings): Promise<Reply<W.SaveAlarmSettingsReply> | undefined> {
+  return callOperation('recharge/createOrUpdateBJ', request)
 }
 
-export function createWxPayOrder(request: W.OrderRequest): ApiResult<'wxPay/createOrder/v3'> {
-  return post1('wxPay/createOrder/v3', request)
+export function createWxPayOrder(request: W.OrderRequest): Promise<Reply<W.WxPayOrderReply> | undefined> {
+  return callOperation('wxPay/createOrder/v3', request)
 }
 
-export function notifyWxPaySuccess(request: W.PaymentNotice): ApiResult<'wxPay/paySuccess'> {
-  return post1('wxPay/paySuccess', request)
+export function notifyWxPaySuccess(request: W.PaymentNotice): Promise<Reply<unknown> | undefined> {
+  return callOperation('wxPay/paySuccess', request)
 }
 
-export function createAlipayOrder(request: W.OrderRequest): ApiResult<'alipay/createAPPOrder'> {
-  return post1('alipay/createAPPOrder', request)
+/** The Alipay order operation, which both a provider order and a balance purchase go through. */
+function sendAlipayOrder(request: W.OrderRequest | W.BalancePurchaseRequest): Promise<Reply<W.AlipayOrderReply> | undefined> {
+  return callOperation('alipay/createAPPOrder', request)
+}
+
+/** The provider's order string, for a top-up or SMS / minutes paid through Alipay. */
+export function createAlipayOrder(request: W.OrderRequest): Promise<Reply<W.AlipayOrderReply> | undefined> {
+  return sendAlipayOrder(request)
 }
 
 /** SMS or call minutes paid from the balance: the Alipay order operation with `isUseYet` 1 and no order number. */
-export function purchaseWithBalance(request: W.BalancePurchaseRequest): ApiResult<'alipay/createAPPOrder'> {
-  return post1('alipay/createAPPOrder', request)
+export function purchaseWithBalance(request: W.BalancePurchaseRequest): Promise<Reply<W.AlipayOrderReply> | undefined> {
+  return sendAlipayOrder(request)
 }
 
-export function notifyAlipayReturn(request: W.PaymentNotice): ApiResult<'alipay/alipayReturn'> {
-  return post1('alipay/alipayReturn', request)
+export function notifyAlipayReturn(request: W.PaymentNotice): Promise<Reply<unknown> | undefined> {
+  return callOperation('alipay/alipayReturn', request)
 }

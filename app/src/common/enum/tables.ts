@@ -1,3 +1,4 @@
+import { API_PREFIX } from '#wire'
 import { settings } from '../settings'
 import { EnumTable, keepStoredValue, valueInEveryContext } from './EnumTable'
 
@@ -21,12 +22,12 @@ export const ResultCode = new EnumTable({
 /** Server locations; every base ends in "/" so an operation path is appended without a separator. */
 export const BaseUrl = new EnumTable(
   {
-    本机服务器: `http://${hosts.loopback}:9901/qxAPP/`,
-    前端电脑本地服务器: `http://${hosts.lan}:9901/qxAPP/`,
-    后端电脑本地服务器: `http://${hosts.lan}:9902/qxAPP/`,
-    线上APP服务器: `http://${hosts.online}/qxAPP/`,
-    线上过渡环境版本服务器: `https://${hosts.stage}/stage-api/qxAPP/`,
-    线上生产环境版本服务器: `http://${hosts.online}/prod-api/qxAPP/`,
+    本机服务器: `http://${hosts.loopback}:9901${API_PREFIX}`,
+    前端电脑本地服务器: `http://${hosts.lan}:9901${API_PREFIX}`,
+    后端电脑本地服务器: `http://${hosts.lan}:9902${API_PREFIX}`,
+    线上APP服务器: `http://${hosts.online}${API_PREFIX}`,
+    线上过渡环境版本服务器: `https://${hosts.stage}/stage-api${API_PREFIX}`,
+    线上生产环境版本服务器: `http://${hosts.online}/prod-api${API_PREFIX}`,
     线上微信服务器: `https://${hosts.wechat}/qxWx/`,
     内网穿透服务器: `http://${hosts.tunnel}/`,
     // The broker's WebSocket endpoint.

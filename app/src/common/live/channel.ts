@@ -8,14 +8,14 @@
  */
 import { connect, type MqttClient } from 'mqtt'
 import { connectSocket } from '@/platform/socket'
-import { LIVE_TOPICS } from '../api/wire/live'
+import { LIVE_TOPICS, offlineTopicOf, offsetTopicOf } from '#wire'
 import { BaseUrl, StorageKey } from '../enum/tables'
 import { settings } from '../settings'
 import { get } from '../storage'
 import { errorText } from '../util/errorText'
 import { setLog } from '../util/log/logUtil'
 import { createBackoff, type Backoff } from './backoff'
-import { parseLiveMessage, type LiveMessage } from './liveMessage'
+import { readLiveMessage, type LiveMessage } from './liveMessage'
 
 export type { MqttClient }
 export type { LiveMessage }
@@ -139,16 +139,16 @@ export function EMQsubscribe(client: MqttClient | null | undefined): void {
   if (!client?.connected) return
   const topics: string[] = [LIVE_TOPICS.offset, LIVE_TOPICS.offline]
   const userId = get(StorageKey.UserId.value)
-  if (userId !== null) topics.push(`${LIVE_TOPICS.offset}/${userId}`, `${LIVE_TOPICS.offline}/${userId}`)
+  if (userId !== null) topics.push(offsetTopicOf(userId), offlineTopicOf(userId))
   client.subscribe(topics, { qos: 0 }, (error) => {
     if (error) setLog(`订阅失败${errorText(error)}`, LOG_TITLE)
   })
 }
 
-/** Calls `listener` with every message whose payload is a JSON object; returns the unsubscribe. */
+/** Calls `listener` with every message, decoded (see `readLiveMessage`); returns the unsubscribe. */
 export function onLiveMessage(client: MqttClient, listener: (message: LiveMessage) => void): () => void {
   const handle = (topic: string, payload: Uint8Array): void => guarded(() => {
-    const message = parseLiveMessage(topic, payload)
+    const message = readLiveMessage(topic, payload)
     if (message) listener(message)
   })
   client.on('message', handle)

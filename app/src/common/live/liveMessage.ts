@@ -1,19 +1,15 @@
-import { isRecord } from '../util/isRecord'
+import { decodeLiveMessage, type LiveMessage } from '#wire'
 
-/** One live message: the topic it came on and its payload parsed from JSON. */
-export interface LiveMessage {
-  topic: string
-  /** Fields as the broker sent them; whoever applies the message checks their types. */
-  payload: Readonly<Record<string, unknown>>
-}
+export type { LiveMessage }
 
 const decoder = new TextDecoder('utf-8')
 
 /**
- * The message for a topic and its payload bytes, or null when the payload is not a JSON object.
- * A payload that does not parse is reported on the console and dropped; the channel stays open.
+ * The live message of a topic and its payload bytes, decoded once here: null when the payload is no
+ * JSON, or not the reading update or offline notice its topic carries. Either is reported on the
+ * console and dropped; the channel stays open.
  */
-export function parseLiveMessage(topic: string, payload: Uint8Array | string): LiveMessage | null {
+export function readLiveMessage(topic: string, payload: Uint8Array | string): LiveMessage | null {
   let parsed: unknown
   try {
     parsed = JSON.parse(typeof payload === 'string' ? payload : decoder.decode(payload))
@@ -21,5 +17,8 @@ export function parseLiveMessage(topic: string, payload: Uint8Array | string): L
     console.log(`emq连接出错：${error instanceof Error ? error.message : String(error)}`)
     return null
   }
-  return isRecord(parsed) ? { topic, payload: parsed } : null
+  const decoded = decodeLiveMessage(topic, parsed)
+  if (decoded.ok) return decoded.value
+  console.log(`emq消息格式异常：${decoded.problem}`)
+  return null
 }

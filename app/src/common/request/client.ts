@@ -1,5 +1,5 @@
 import { httpRequest, type HttpResult } from '@/platform/http'
-import type { Envelope } from '../api/wire/envelope'
+import type { Envelope } from '#wire'
 import { serverBaseUrl } from '../enum/serverBase'
 import { ContentType } from '../enum/tables'
 import { errorText } from '../util/errorText'
@@ -63,19 +63,20 @@ function send(prepared: PreparedRequest): Promise<HttpResult> {
 
 /**
  * Sends a request and settles it once its whole completion (dialogs, log lines, re-login) has run:
- * the envelope for code 200, nothing for a code-100 notice, otherwise a `RequestFailure`.
+ * the envelope for code 200, nothing for a code-100 notice, otherwise a `RequestFailure`. Its `data` is
+ * as the service sent it: the API area checks it (`callOperation`).
  * The request interceptor is applied before this returns, so each request keeps its issuer's headers.
  */
-export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T> | undefined> {
+export function request(options: RequestOptions): Promise<Envelope | undefined> {
   const prepared = prepare(options)
   return send(prepared).then((reply) => {
     const outcome = completeRequest(reply, interceptor.response)
     if (!outcome.ok) throw outcome.reason
-    return outcome.value as Envelope<T> | undefined
+    return outcome.value
   })
 }
 
-type Verb = <T = unknown>(url: string, data?: object, options?: Partial<RequestOptions>) => Promise<Envelope<T> | undefined>
+type Verb = (url: string, data?: object, options?: Partial<RequestOptions>) => Promise<Envelope | undefined>
 
 const withMethod =
   (method: HttpMethod): Verb =>

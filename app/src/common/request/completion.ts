@@ -1,11 +1,10 @@
 import type { HttpResult } from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
 import { showModal, type ModalOptions } from '@/platform/ui'
-import type { Envelope, NoticeData } from '../api/wire/envelope'
+import { isRecord, type Envelope, type NoticeData } from '#wire'
 import { ResultCode } from '../enum/tables'
 import { removeLoginSession } from '../loginSession'
 import { errorText } from '../util/errorText'
-import { isRecord } from '../util/isRecord'
 import { setLog } from '../util/log/logUtil'
 import { toText } from '../util/toText'
 import type { RequestFailure } from './failure'
@@ -54,6 +53,11 @@ function openDialog(options: ModalOptions, onClose?: () => void): void {
   void closed.catch((error: unknown) => console.error(`dialog failed: ${errorText(error)}`)).then(() => onClose?.())
 }
 
+/** The dialog for a reply the app cannot use: none at all, or a body it cannot read. */
+export function openConnectionDialog(): void {
+  openDialog({ title: '连接异常', content: '服务器连接异常，请检查网络或联系客服！', showCancel: false, confirmText: '返回' })
+}
+
 function openErrorPrompt(body: Envelope): void {
   openDialog({ title: '错误提示', content: toText(body.message) || toText(body.data) })
 }
@@ -72,7 +76,7 @@ export function completeRequest(reply: HttpResult, responseInterceptor: Response
   console.log('返回 statusCode', status)
   if (!status || status === -1 || status === CODE.error || body === undefined) {
     console.error('服务器连接异常:', reply.errMsg)
-    openDialog({ title: '连接异常', content: '服务器连接异常，请检查网络或联系客服！', showCancel: false, confirmText: '返回' })
+    openConnectionDialog()
     fail(reply.errMsg)
     if (body === undefined) return outcome ?? { ok: false, reason: reply.errMsg }
   }

@@ -1,4 +1,4 @@
-import type { Envelope } from '../api/wire/envelope'
+import type { Envelope } from '#wire'
 import { toText } from '../util/toText'
 
 /** What a failed request rejects with: the reply envelope, or the platform's error text when no reply came. */

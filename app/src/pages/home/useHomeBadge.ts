@@ -1,27 +1,16 @@
 import { ref, type Ref } from 'vue'
-import { fetchTypeCounts } from '@/common/api/messages'
+import { fetchTypeCounts, type TypeCount } from '@/common/api/messages'
 import { StorageKey } from '@/common/enum/tables'
 import { get } from '@/common/storage'
-import { toText } from '@/common/util/toText'
 
 /** The message type of alarm messages in the count reply. */
 const ALARM_TYPE = 1
 
-function isAlarmRecord(record: unknown): record is { count?: unknown } {
-  if (typeof record !== 'object' || record === null) return false
-  const type = (record as { type?: unknown }).type
-  return type === ALARM_TYPE || type === String(ALARM_TYPE)
-}
-
-/**
- * The badge text after a count reply: the count of the last alarm record in the list. A list without
- * one, or a reply that is not a list at all, leaves the text as it was.
- */
-export function alarmBadgeText(data: unknown, previous: string): string {
-  if (!Array.isArray(data)) return previous
+/** The badge text after a count reply: the count of the last alarm record; without one the text stays. */
+export function alarmBadgeText(counts: readonly TypeCount[], previous: string): string {
   let text = previous
-  for (const record of data) {
-    if (isAlarmRecord(record)) text = toText(record.count)
+  for (const record of counts) {
+    if (record.type === ALARM_TYPE) text = String(record.count)
   }
   return text
 }

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { login } from '@/common/api/account'
+import { login, type LoginOutcome } from '@/common/api/account'
 import { StorageKey } from '@/common/enum/tables'
 import { setLoginSession } from '@/common/loginSession'
 import { get } from '@/common/storage'
@@ -7,7 +7,6 @@ import { setLog } from '@/common/util/log/logUtil'
 import { replace } from '@/pages'
 import { hideLoading, hideToast, showLoading, showModal, showToast } from '@/platform/ui'
 import { checkFormData } from './checkFormData'
-import { readLoginReply } from './loginReply'
 
 export const LOADING_SAFETY_MS = 30000
 export const SUCCESS_PAUSE_MS = 1500
@@ -56,9 +55,8 @@ export function useLogin() {
     if (choice.confirm) formData.isAgreeProtocol = true
   }
 
-  function finishLogin(reply: Awaited<ReturnType<typeof login>>): boolean {
-    if (!reply) return false
-    const outcome = readLoginReply(reply)
+  function finishLogin(outcome: LoginOutcome | undefined): boolean {
+    if (!outcome) return false
     if (outcome.kind === 'noData') {
       setLog('登录信息异常', '用户登录：')
       showToast({ title: '登录信息异常！', icon: 'none' })
@@ -101,9 +99,9 @@ export function useLogin() {
     setTimeout(() => {
       if (loading.value) setLoading(false)
     }, LOADING_SAFETY_MS)
-    let reply: Awaited<ReturnType<typeof login>>
+    let outcome: LoginOutcome | undefined
     try {
-      reply = await login({ username: formData.username, password: formData.password, systemId: formData.systemId })
+      outcome = await login({ username: formData.username, password: formData.password, systemId: formData.systemId })
     } catch {
       // The request client has shown its dialog; the indicator must not hold the screen for 30 s.
       setLoading(false)
@@ -111,7 +109,7 @@ export function useLogin() {
       return
     }
     setLoading(false)
-    busy = finishLogin(reply)
+    busy = finishLogin(outcome)
   }
 
   return { formData, AgreeProtocolShow, showPasswordesb, loading, fillOnShow, submit, remindAgreement }

@@ -1,24 +1,7 @@
 import { reactive } from 'vue'
-import type { DeviceCountReply, DeviceRecord } from '@/common/api/wire/devices'
-import type { UserId } from '@/common/api/wire/envelope'
-import { isRecord } from '@/common/util/isRecord'
-import { createDeviceCard, type DeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
-import { readDeviceRecord } from '@/components/overviewEquipmentItem/deviceRecord'
-import { stateColourOf } from './stateColour'
-
-/** The records of a device-page reply that a card can show; anything else in the reply is left out. */
-export function recordsOfReply(data: unknown): DeviceRecord[] {
-  return Array.isArray(data) ? data.flatMap((item: unknown) => readDeviceRecord(item) ?? []) : []
-}
-
-/** The counts of a count reply, or null when it does not hold four numbers. */
-export function countsOfReply(data: unknown): DeviceCountReply | null {
-  if (!isRecord(data)) return null
-  const { all, normal, offline, renormal } = data
-  const numbers = [all, normal, offline, renormal]
-  if (!numbers.every((value) => typeof value === 'number' && Number.isFinite(value))) return null
-  return { all, normal, offline, renormal } as DeviceCountReply
-}
+import type { DeviceRecord, UserId } from '#wire'
+import { createDeviceCard, type DeviceCard } from '@/common/device/deviceCard'
+import { stateColourOf } from '@/common/device/stateColour'
 
 /**
  * Reactive cards for the records. With `replacing`, a card that shows the same device in the same place

@@ -1,21 +1,7 @@
-import type { LiveMessage } from '@/common/live/liveMessage'
-import { applyLiveMessage } from '@/components/overviewEquipmentItem/applyLiveMessage'
-import type { DeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
-
-declare global {
-  interface Window {
-    /** Present only in builds made for the browser tests (VITE_E2E_HOOKS=1): the live bench's switch. */
-    __kelvaneLiveRouting?: LiveRoutingSwitch
-  }
-}
-
-export interface LiveRoutingSwitch {
-  /** Offer every message to every card, as a list without the index would: the bench's baseline. */
-  everyCard: boolean
-}
-
-const routing: LiveRoutingSwitch = { everyCard: false }
-if (import.meta.env.VITE_E2E_HOOKS === '1' && typeof window !== 'undefined') window.__kelvaneLiveRouting = routing
+import { deviceCodeOf, type LiveMessage } from '#wire'
+import { applyLiveMessage } from '@/common/device/applyLiveMessage'
+import type { DeviceCard } from '@/common/device/deviceCard'
+import { liveRouting, type LiveRoutingSwitch } from '@/testHooks'
 
 /** Hands each live message to the cards it concerns, found by device code, so one message costs one card. */
 export interface LiveRouter {
@@ -27,7 +13,7 @@ export interface LiveRouter {
   route(message: LiveMessage): number
 }
 
-export function createLiveRouter(switches: LiveRoutingSwitch = routing): LiveRouter {
+export function createLiveRouter(switches: LiveRoutingSwitch = liveRouting): LiveRouter {
   let all: DeviceCard[] = []
   const byAddressCode = new Map<string, DeviceCard[]>()
 
@@ -58,10 +44,7 @@ export function createLiveRouter(switches: LiveRoutingSwitch = routing): LiveRou
     },
     route(message) {
       if (switches.everyCard) return applyToEach(all, message)
-      const code = message.payload.addressCode
-      // Device codes are texts: a code of another type matches no card, as exact equality would have it.
-      if (typeof code !== 'string') return 0
-      return applyToEach(byAddressCode.get(code) ?? [], message)
+      return applyToEach(byAddressCode.get(deviceCodeOf(message)) ?? [], message)
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { DeviceCountReply, DeviceStateFilter } from '@/common/api/wire/devices'
+import type { DeviceCountReply, DeviceStateFilter } from '#wire'
 
 export interface StateTab {
   label: string

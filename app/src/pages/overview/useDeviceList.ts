@@ -9,10 +9,10 @@ import { fetchDevicePage, type DevicePageRequest } from '@/common/api/devices'
 import { StorageKey } from '@/common/enum/tables'
 import { get, remove } from '@/common/storage'
 import type { LiveMessage } from '@/common/live/liveMessage'
-import type { DeviceCard } from '@/components/overviewEquipmentItem/deviceCard'
+import type { DeviceCard } from '@/common/device/deviceCard'
 import { open } from '@/pages'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { cardsForRecords, colourEvery, recordsOfReply } from './deviceRecords'
+import { cardsForRecords, colourEvery } from './deviceRecords'
 import { createLiveRouter } from './liveRouter'
 import { STATE_TABS, countOfTab } from './stateTabs'
 import { useStateCounts } from './useStateCounts'
@@ -65,7 +65,7 @@ export function useDeviceList() {
     try {
       const reply = await fetchDevicePage({ ...query })
       if (generation !== listGeneration) return
-      const added = cardsForRecords(recordsOfReply(reply?.data), get(StorageKey.UserId.value))
+      const added = cardsForRecords(reply?.data ?? [], get(StorageKey.UserId.value))
       cards.push(...added)
       router.add(added)
       colourEvery(cards)
@@ -98,7 +98,7 @@ export function useDeviceList() {
       const reply = await fetchDevicePage({ ...query, page: 1, rows: PAGE_SIZE * pages })
       if (generation !== listGeneration) return
       // Same devices in the same places keep their views, so the list stays where the user was reading.
-      const fresh = cardsForRecords(recordsOfReply(reply?.data), get(StorageKey.UserId.value), cards)
+      const fresh = cardsForRecords(reply?.data ?? [], get(StorageKey.UserId.value), cards)
       cards.splice(0, cards.length, ...fresh)
       router.replace(fresh)
       colourEvery(cards)

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { LIVE_CLIENT_ID_PREFIX } from '#wire'
 import { StorageKey } from '@/common/enum/tables'
 import { EMQConnect, onConnectionChange, onLiveMessage, type ConnectionState, type MqttClient } from '@/common/live/channel'
 import type { LiveMessage } from '@/common/live/liveMessage'
@@ -6,8 +7,6 @@ import { get } from '@/common/storage'
 import { errorText } from '@/common/util/errorText'
 import { setLog } from '@/common/util/log/logUtil'
 import { closeLiveChannel, globalData } from '@/globalData'
-
-export const CLIENT_ID_PREFIX = 'UniAppUser'
 
 export interface LiveChannelHandlers {
   onMessage(message: LiveMessage): void
@@ -30,7 +29,7 @@ export function useLiveChannel(handlers: LiveChannelHandlers) {
     stopListening()
     let client: MqttClient
     try {
-      client = EMQConnect(`${CLIENT_ID_PREFIX}${get(StorageKey.UserId.value) ?? ''}`)
+      client = EMQConnect(`${LIVE_CLIENT_ID_PREFIX}${get(StorageKey.UserId.value) ?? ''}`)
     } catch (error) {
       // A broker address the platform refuses: the list works without live updates.
       setLog(errorText(error), 'emq服务器', 'error')

@@ -1,7 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { fetchDeviceCounts, type DeviceCountReply, type DevicePageRequest } from '@/common/api/devices'
 import { stopJcCountIntervalometer } from '@/globalData'
-import { countsOfReply } from './deviceRecords'
 
 /**
  * The counts of the state tabs (`getnavigation`): the latest request wins, so a reply that comes after a
@@ -15,8 +14,7 @@ export function useStateCounts(query: Pick<DevicePageRequest, 'userid' | 'placeC
     const mine = ++generation
     try {
       const reply = await fetchDeviceCounts({ userid: query.userid, equipmentNameZW: searchText.value, placeCode: query.placeCode })
-      const received = countsOfReply(reply?.data)
-      if (mine === generation && received) counts.value = received
+      if (mine === generation && reply) counts.value = reply.data
     } catch {
       stopJcCountIntervalometer()
     }

@@ -1,6 +1,5 @@
 import { reactive, ref } from 'vue'
 import { register, requestVerificationCode } from '@/common/api/account'
-import { toText } from '@/common/util/toText'
 import { toast } from '@/components/account/toast'
 import { firstRegisterProblem, industryText, type RegisterForm } from './registerChecks'
 import { useCodeCountdown } from './useCodeCountdown'
@@ -39,7 +38,7 @@ export function useRegister() {
     sending = true
     try {
       const reply = await register({ password: form.password, unitNameZW: form.unitNameZW, username: form.username, vCode: form.vCode, source: 3 })
-      const message = reply ? toText(reply.data) : ''
+      const message = reply?.data ?? ''
       if (message !== '') toast(message)
     } catch {
       toast('暂不支持')

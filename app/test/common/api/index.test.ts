@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $api } from '@/common/api'
-import { OPERATION_VARIANTS, type OperationPath } from '@/common/api/wire/catalogue'
+import { OPERATIONS as TABLE, type OperationPath } from '#wire'
 import { config } from '@/common/request/client'
 import { resetPlatform, sentRequest } from '../fakePlatform'
 
@@ -63,19 +63,20 @@ beforeEach(() => {
 
 describe('$api', () => {
   it('covers every operation of the catalogue', () => {
-    expect(new Set(OPERATIONS.map(([, , path]) => path))).toEqual(new Set(Object.keys(OPERATION_VARIANTS)))
+    expect(new Set(OPERATIONS.map(([, , path]) => path))).toEqual(new Set(Object.keys(TABLE)))
     expect(Object.keys($api)).toEqual(expect.arrayContaining(['post1', 'post2', 'postCommon']))
   })
 
   it.each(OPERATIONS)('%s posts its record to %s through the catalogue variant', async (_name, operation, path) => {
     const record = { marker: path }
-    await operation(record as never)
+    // The fake platform answers every call with data null, which most replies do not decode to.
+    await operation(record as never).catch(() => {})
     expect(sentRequest()).toMatchObject({
       url: config.baseUrl + path,
       method: 'POST',
       // The link check carries no fields of its own.
       data: path === 'log/linkCheck' ? {} : record,
-      header: { 'Content-Type': CONTENT_TYPE[OPERATION_VARIANTS[path]] },
+      header: { 'Content-Type': CONTENT_TYPE[TABLE[path].variant] },
     })
   })
 })

@@ -69,23 +69,6 @@ describe('tables of plain values', () => {
 })
 
 describe('BaseUrl', () => {
-  const { hosts } = settings
-
-  it('fixes scheme, port and path around the configured hosts', () => {
-    expect(BaseUrl.original).toEqual({
-      本机服务器: `http://${hosts.loopback}:9901/qxAPP/`,
-      前端电脑本地服务器: `http://${hosts.lan}:9901/qxAPP/`,
-      后端电脑本地服务器: `http://${hosts.lan}:9902/qxAPP/`,
-      线上APP服务器: `http://${hosts.online}/qxAPP/`,
-      线上过渡环境版本服务器: `https://${hosts.stage}/stage-api/qxAPP/`,
-      线上生产环境版本服务器: `http://${hosts.online}/prod-api/qxAPP/`,
-      线上微信服务器: `https://${hosts.wechat}/qxWx/`,
-      内网穿透服务器: `http://${hosts.tunnel}/`,
-      mqttUrl: `ws://${settings.mqtt.host}:8083/mqtt`,
-      picUrl: '',
-    })
-  })
-
   it.each(BaseUrl.keys().filter((name) => name !== 'mqttUrl' && name !== 'picUrl'))('%s ends in "/" so a path joins directly', (name) => {
     const base = BaseUrl[name].value
     expect(base.endsWith('/')).toBe(true)

@@ -192,17 +192,24 @@ describe('reconnection', () => {
 })
 
 describe('onLiveMessage', () => {
-  it('delivers parsed JSON objects, drops other payloads with the console line, and stops on unsubscribe', () => {
+  it('delivers decoded messages, drops other payloads with the console line, and stops on unsubscribe', () => {
     const client = connectFake()
     const received: LiveMessage[] = []
     const unsubscribe = onLiveMessage(client as never, (message) => received.push(message))
     client.deliver('tarn_jc_offset/7', '{"addressCode":"KV1","lsh":3,"equipmentValue":"21.5"}')
     client.deliver('tarn_jc_offset/7', 'not json')
     client.deliver('tarn_jc_offset/7', '[1,2]')
+    client.deliver('tarn_jc_offline', '{"addressCode":1,"lsh":3}')
     unsubscribe()
     client.deliver('tarn_jc_offline', '{"addressCode":"KV1","lsh":3}')
-    expect(received).toEqual([{ topic: 'tarn_jc_offset/7', payload: { addressCode: 'KV1', lsh: 3, equipmentValue: '21.5' } }])
+    expect(received).toEqual([{
+      kind: 'reading', userId: 7,
+      update: { addressCode: 'KV1', lsh: 3, equipmentValue: '21.5', equipmentStatus: null, power: null, signalIntensity: null },
+    }])
     expect(lines.some((line) => line.startsWith('log emq连接出错：'))).toBe(true)
+    expect(lines.filter((line) => line.startsWith('log emq消息格式异常：'))).toEqual([
+      'log emq消息格式异常：payload: expected a record', 'log emq消息格式异常：payload.addressCode: expected a text',
+    ])
   })
 
   it('a listener that throws is logged and the client keeps delivering', () => {
@@ -212,8 +219,8 @@ describe('onLiveMessage', () => {
       calls += 1
       throw new Error('card broke')
     })
-    expect(() => client.deliver('tarn_jc_offset', '{}')).not.toThrow()
-    client.deliver('tarn_jc_offset', '{}')
+    expect(() => client.deliver('tarn_jc_offline', '{"addressCode":"KV1","lsh":1}')).not.toThrow()
+    client.deliver('tarn_jc_offline', '{"addressCode":"KV1","lsh":1}')
     expect(calls).toBe(2)
     expect(lines).toContain(logged('card broke'))
   })

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { decodeTypeCounts } from '#wire'
 import { alarmBadgeText, useHomeBadge } from '@/pages/home/useHomeBadge'
 import { resetPlatform, stored } from '../../common/fakePlatform'
 
@@ -12,6 +13,12 @@ beforeEach(() => {
   api.fetchTypeCounts.mockReset()
 })
 
+/** The badge after a count reply: decoded as the API area decodes it; a reply that does not decode fails and keeps the text. */
+function badgeAfter(data: unknown, previous: string): string {
+  const counts = decodeTypeCounts(data)
+  return counts.ok ? alarmBadgeText(counts.value, previous) : previous
+}
+
 describe('alarmBadgeText', () => {
   it.each([
     ['the count of the alarm record', [{ type: 2, count: 9 }, { type: 1, count: 4 }], '', '4'],
@@ -24,7 +31,7 @@ describe('alarmBadgeText', () => {
     ['no data changes nothing', null, '5', '5'],
     ['broken records are skipped', [null, 7, 'x', { type: 1, count: 2 }, { type: 11, count: 1 }], '', '2'],
   ])('%s', (_case, data, previous, expected) => {
-    expect(alarmBadgeText(data, previous)).toBe(expected)
+    expect(badgeAfter(data, previous)).toBe(expected)
   })
 })
 

@@ -11,7 +11,7 @@ const api = vi.hoisted(() => ({ login: vi.fn() }))
 vi.mock('@/common/api/account', () => api)
 
 const topic = { offset: 'tarn_jc_offset/7', offline: 'tarn_jc_offline/7' }
-const goodReply = { code: 200, message: 'Success', data: { message: 'success', token: 'tok-7', user: { id: 7, realName: '爱丽丝', username: 'alice' }, topic } }
+const goodReply = { kind: 'accepted', token: 'tok-7', user: { id: 7, realName: '爱丽丝', username: 'alice' }, topic }
 
 beforeEach(() => {
   resetPlatform()
@@ -116,8 +116,8 @@ describe('login screen: 登录', () => {
   })
 
   it.each([
-    ['the service refusing shows its reason', { code: 200, message: 'Fail', data: { message: '用户名或密码错误' } }, '用户名或密码错误'],
-    ['a reply without data', { code: 200, message: 'Success', data: null }, '登录信息异常！'],
+    ['the service refusing shows its reason', { kind: 'refused', message: '用户名或密码错误' }, '用户名或密码错误'],
+    ['a reply without data', { kind: 'noData' }, '登录信息异常！'],
   ])('%s and stores nothing', async (_case, reply, toast) => {
     const lines = captureConsole()
     api.login.mockResolvedValue(reply)

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { DevicePageRequest } from '@/common/api/wire/devices'
+import type { DevicePageRequest } from '#wire'
+import { escapeRecordForHandOver } from '@/common/device/handOver'
 import { globalData } from '@/globalData'
 import OverviewPage from '@/pages/overview/overview.vue'
 import { createTestPage } from '@/platform/pageStack/testing'
 import { captureConsole, navigationModule, resetPlatform, stored } from '../../common/fakePlatform'
 import { createdClients, forgetCreatedClients } from '../../common/live/fakeMqtt'
-import { deviceRecord } from '../../components/overviewEquipmentItem/fixtures'
+import { deviceRecord } from '../../common/device/fixtures'
 
 const api = vi.hoisted(() => ({ fetchDevicePage: vi.fn(), fetchDeviceCounts: vi.fn() }))
 const stopPullDownRefresh = vi.hoisted(() => vi.fn())
@@ -82,6 +83,14 @@ describe('overview page', () => {
     vi.advanceTimersByTime(1)
     expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
     expect(api.fetchDevicePage.mock.calls.length).toBe(requests)
+  })
+
+  it('a tap on a card opens the detail screen with its record', async () => {
+    const { page, wrapper } = mountPage()
+    page.show()
+    await flushPromises()
+    await wrapper.find('.equipment-item__body').trigger('click')
+    expect(navigationModule.navigateTo).toHaveBeenCalledExactlyOnceWith(`/pages/overview/detail?setData=${encodeURIComponent(escapeRecordForHandOver(deviceRecord()))}`)
   })
 
   it('the page reaching its bottom loads the next page', async () => {

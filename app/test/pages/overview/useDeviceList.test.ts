@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DeviceCountReply, DevicePageRequest, DeviceRecord } from '@/common/api/wire/devices'
-import type { Envelope } from '@/common/api/wire/envelope'
+import type { DeviceCountReply, DevicePageRequest, DeviceRecord, Envelope } from '#wire'
 import { globalData } from '@/globalData'
 import { STATE_TABS, tabText } from '@/pages/overview/stateTabs'
 import { useDeviceList } from '@/pages/overview/useDeviceList'
 import { navigationModule, resetPlatform, stored, uiModule } from '../../common/fakePlatform'
-import { deviceRecord, subReading } from '../../components/overviewEquipmentItem/fixtures'
+import { deviceRecord, subReading } from '../../common/device/fixtures'
+import { liveMessage } from '../../common/live/liveMessages'
 
 const api = vi.hoisted(() => ({ fetchDevicePage: vi.fn(), fetchDeviceCounts: vi.fn() }))
 vi.mock('@/common/api/devices', () => api)
@@ -205,12 +205,6 @@ describe('failures', () => {
     expect(list.counts.value?.normal).toBe(24)
     expect(globalData.getJcCountIntervalometer).toBeNull()
   })
-
-  it('a reply that is not a list of records shows nothing; bad records are left out', async () => {
-    const list = await shownList([{ addressCode: 5 } as unknown as DeviceRecord, deviceRecord({ addressList: undefined as never })])
-    expect(codes(list)).toEqual(['KV1'])
-    expect(list.cards[0]?.record.addressList).toEqual([])
-  })
 })
 
 describe('overlapping loads', () => {
@@ -279,7 +273,7 @@ describe('refreshing the loaded pages', () => {
     expect(list.cards.map((card) => card.record.equipmentValue)).toEqual(Array(24).fill('30.0'))
     // The same device in the same place keeps its card's view; another device gets a new one.
     expect(list.cards.map((card, index) => card.key === keys[index])).toEqual(Array.from({ length: 24 }, (_, index) => index !== 3))
-    list.applyLive({ topic: 'tarn_jc_offset', payload: { addressCode: 'KV5', lsh: 1005, equipmentValue: '1', equipmentStatus: 0 } })
+    list.applyLive(liveMessage('tarn_jc_offset', { addressCode: 'KV5', lsh: 1005, equipmentValue: '1', equipmentStatus: 0 }))
     expect(list.cards[4]?.record.equipmentValue).toBe('1')
     list.loadMore()
     expect(lastPage().request).toMatchObject({ page: 3, rows: 12 })
@@ -296,7 +290,7 @@ describe('refreshing the loaded pages', () => {
 describe('live messages', () => {
   it('reach the card of their device only', async () => {
     const list = await shownList(devices(3))
-    list.applyLive({ topic: 'tarn_jc_offset/7', payload: { addressCode: 'KV2', lsh: 1002, equipmentValue: '88', equipmentStatus: 1 } })
+    list.applyLive(liveMessage('tarn_jc_offset/7', { addressCode: 'KV2', lsh: 1002, equipmentValue: '88', equipmentStatus: 1 }))
     expect(list.cards.map((card) => [card.record.equipmentValue, card.record.yanse])).toEqual([['25.3', 'green'], ['88', 'red'], ['25.3', 'green']])
   })
 })

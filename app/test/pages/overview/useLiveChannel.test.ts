@@ -3,6 +3,7 @@ import { globalData } from '@/globalData'
 import { useLiveChannel } from '@/pages/overview/useLiveChannel'
 import { captureConsole, resetPlatform, stored } from '../../common/fakePlatform'
 import { createdClients, forgetCreatedClients } from '../../common/live/fakeMqtt'
+import { liveMessage } from '../../common/live/liveMessages'
 
 vi.mock('mqtt', async () => (await import('../../common/live/fakeMqtt')).mqttModule)
 vi.mock('@/platform/storage', async () => (await import('../../common/fakePlatform')).storageModule)
@@ -37,12 +38,12 @@ describe('useLiveChannel', () => {
     expect(globalData.mqttClient).toBe(client)
   })
 
-  it('hands parsed messages on, shows the interruption while reconnecting, and reports a resumed connection', () => {
+  it('hands decoded messages on, shows the interruption while reconnecting, and reports a resumed connection', () => {
     vi.useFakeTimers()
     const { channel, handlers, client } = openChannel()
     client.acceptConnection()
     client.deliver('tarn_jc_offset/7', '{"addressCode":"KV1","lsh":1}')
-    expect(handlers.onMessage).toHaveBeenCalledWith({ topic: 'tarn_jc_offset/7', payload: { addressCode: 'KV1', lsh: 1 } })
+    expect(handlers.onMessage).toHaveBeenCalledWith(liveMessage('tarn_jc_offset/7', { addressCode: 'KV1', lsh: 1 }))
     expect(channel.interrupted.value).toBe(false)
     client.loseConnection()
     expect(channel.interrupted.value).toBe(true)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { UserId } from '@/common/api/wire/envelope'
+import type { UserId } from '#wire'
 import { StorageKey } from '@/common/enum/tables'
 import { get } from '@/common/storage'
 

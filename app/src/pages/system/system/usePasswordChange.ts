@@ -1,6 +1,5 @@
 import { reactive, type Ref } from 'vue'
 import { updatePassword } from '@/common/api/account'
-import { toText } from '@/common/util/toText'
 import { reopen } from '@/pages'
 import { toast } from '@/components/account/toast'
 import type { Identity } from './identity'
@@ -54,8 +53,7 @@ export function usePasswordChange(identity: Identity, popup: Ref<Popup>) {
       void reopen('/pages/login/login')
       return
     }
-    const reason = toText(reply.data)
-    if (reason !== '') toast(reason)
+    if (reply.data !== '') toast(reply.data)
   }
 
   return { fields, masked, openPassword, confirmPassword }

@@ -3,21 +3,9 @@ import { fetchSubUsers, type SubUser } from '@/common/api/account'
 import { StorageKey } from '@/common/enum/tables'
 import { set } from '@/common/storage'
 import { failureDataText } from '@/common/request/client'
-import { toText } from '@/common/util/toText'
 import { toast } from '@/components/account/toast'
 import { nicknameOf, type Identity } from './identity'
 import type { Popup } from './useNicknameChange'
-
-/** The sub-users of a reply; records without a usable id are left out. */
-export function readSubUsers(data: unknown): SubUser[] {
-  if (!Array.isArray(data)) return []
-  return data.flatMap((record: unknown): SubUser[] => {
-    if (typeof record !== 'object' || record === null) return []
-    const { id, username, realName } = record as Record<string, unknown>
-    if (typeof id !== 'number' || !Number.isFinite(id)) return []
-    return [{ id, username: toText(username), realName: toText(realName) }]
-  })
-}
 
 /**
  * Switching changes only the stored identity: the token stays that of the user who logged in, and
@@ -30,17 +18,16 @@ export function useSwitchUser(identity: Identity, popup: Ref<Popup>) {
 
   async function startSwitch(): Promise<void> {
     if (identity.userid === null) return
-    let data: unknown
+    let list: SubUser[]
     try {
       const reply = await fetchSubUsers({ id: identity.userid })
       if (!reply) return
-      data = reply.data
+      list = reply.data
     } catch (error) {
       const reason = failureDataText(error)
       if (reason !== '') toast(reason)
       return
     }
-    const list = readSubUsers(data)
     if (list.length === 0) {
       toast('该用户没有子用户！')
       return

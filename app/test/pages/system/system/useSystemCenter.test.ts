@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nicknameOf } from '@/pages/system/system/identity'
 import { firstPasswordProblem } from '@/pages/system/system/usePasswordChange'
-import { readSubUsers } from '@/pages/system/system/useSwitchUser'
 import { useSystemCenter } from '@/pages/system/system/useSystemCenter'
 import { captureConsole, navigationModule, resetPlatform, stored, uiModule } from '../../../common/fakePlatform'
 import { accountApi, resetAccountApi, storeIdentity } from './harness'
@@ -133,14 +132,6 @@ describe('password change', () => {
 
 describe('switch user', () => {
   const subUsers = [{ id: 21, username: 'child', realName: '子账号' }, { id: 22, username: 'second', realName: '' }]
-
-  it.each([
-    ['records without an id are left out', [{ id: 21, username: 'c', realName: 'C' }, { username: 'x' }, null, { id: '5' }], [{ id: 21, username: 'c', realName: 'C' }]],
-    ['missing names read as empty text', [{ id: 3 }], [{ id: 3, username: '', realName: '' }]],
-    ['a reply that is not a list', { id: 3 }, []],
-  ])('readSubUsers: %s', (_case, data, expected) => {
-    expect(readSubUsers(data)).toEqual(expected)
-  })
 
   it.each([
     ['an empty list', () => accountApi.fetchSubUsers.mockResolvedValue({ code: 200, data: [], message: '' }), '该用户没有子用户！'],

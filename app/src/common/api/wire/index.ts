@@ -1,8 +1,0 @@
-export type * from './envelope'
-export type * from './account'
-export type * from './devices'
-export type * from './groups'
-export type * from './messages'
-export type * from './recharge'
-export type * from './live'
-export type * from './catalogue'

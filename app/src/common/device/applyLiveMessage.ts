@@ -1,0 +1,45 @@
+import type { LiveMessage } from '#wire'
+import type { DeviceCard } from './deviceCard'
+import { colourOfStatus } from './stateColour'
+
+/**
+ * Applies a live message to the card if it concerns the card's device; returns whether anything changed.
+ * A per-user topic reaches only the cards of that user. Device code and reading number are compared by
+ * exact equality (the decoder keeps their types, so a code of another type never matches).
+ *
+ * - A reading update for the main reading takes value and state, battery and signal, and colours the
+ *   strip by the new state. For a sub-reading, that sub-reading takes value and state; the strip follows
+ *   the main reading's state, and battery and signal stay.
+ * - An offline notice naming any reading of the device sets the main reading offline and the strip gray;
+ *   the sub-readings keep their states.
+ */
+export function applyLiveMessage(card: DeviceCard, message: LiveMessage): boolean {
+  if (message.userId !== null && message.userId !== card.userId) return false
+  const { record } = card
+  if (message.kind === 'reading') {
+    const { update } = message
+    if (update.addressCode !== record.addressCode) return false
+    if (update.lsh === record.lsh) {
+      card.power = update.power
+      card.signalIntensity = update.signalIntensity
+      record.equipmentValue = update.equipmentValue
+      record.equipmentStatus = update.equipmentStatus
+      record.yanse = colourOfStatus(record.equipmentStatus)
+      return true
+    }
+    const matching = record.addressList.filter((sub) => sub.lsh === update.lsh)
+    for (const sub of matching) {
+      sub.equipmentValue = update.equipmentValue
+      sub.equipmentStatus = update.equipmentStatus
+    }
+    if (matching.length === 0) return false
+    record.yanse = colourOfStatus(record.equipmentStatus)
+    return true
+  }
+  const { notice } = message
+  if (notice.addressCode !== record.addressCode) return false
+  if (notice.lsh !== record.lsh && !record.addressList.some((sub) => sub.lsh === notice.lsh)) return false
+  record.equipmentStatus = 2
+  record.yanse = 'gray'
+  return true
+}

@@ -1,0 +1,40 @@
+import { decodeReply, type OperationPath, type ReplyOf, type RequestOf } from '#wire'
+import { openConnectionDialog } from './completion'
+import { sendOperation } from './variants'
+
+/** A settled reply whose `data` passed its decoder: what an area function hands a screen. */
+export interface Reply<T> {
+  /** The result code; a reply without one settles too (a refusal the screen shows itself). */
+  code: number | undefined
+  message: string
+  data: T
+}
+
+/** Nothing (undefined) after the service's code-100 notice, as the request client settles it. */
+export type OperationResult<P extends OperationPath> = Promise<Reply<ReplyOf<P>> | undefined>
+
+/** What a call fails with when its reply does not hold what the operation's reply type claims. */
+export const BAD_REPLY = '服务器数据格式异常'
+
+/**
+ * Sends an operation with the variant of its table row and checks the reply's `data` with the row's
+ * decoder. A reply that does not decode takes the "连接异常" path, as a body that is no JSON object does:
+ * the problem goes to the console, the dialog opens, and the call fails with `BAD_REPLY`, so the screen
+ * handles it as any failed request. Records a page had to leave out are named on the console.
+ */
+export async function callOperation<P extends OperationPath>(path: P, data: RequestOf<P>): OperationResult<P> {
+  const envelope = await sendOperation(path, data)
+  if (envelope === undefined) return undefined
+  const decoded = decodeReply(path, envelope.data)
+  if (!decoded.ok) {
+    console.error(`${BAD_REPLY}: ${path} ${decoded.problem}`)
+    openConnectionDialog()
+    throw BAD_REPLY
+  }
+  if (decoded.skipped.length > 0) console.warn(`${BAD_REPLY}: ${path} ${decoded.skipped.join('; ')}`)
+  return {
+    code: typeof envelope.code === 'number' ? envelope.code : undefined,
+    message: typeof envelope.message === 'string' ? envelope.message : '',
+    data: decoded.value,
+  }
+}

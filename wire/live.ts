@@ -1,0 +1,77 @@
+import { nullable, number, record, text, type Decoded, type Decoder } from './decode'
+import { readingStatus, readingValue, type ReadingStatus, type ReadingValue } from './devices'
+import type { UserId } from './envelope'
+
+/** Topics the broker publishes on; each has a per-user form, the topic + "/" + user id. */
+export const LIVE_TOPICS = {
+  offset: 'tarn_jc_offset',
+  offline: 'tarn_jc_offline',
+} as const
+
+export const offsetTopicOf = (userId: UserId): string => `${LIVE_TOPICS.offset}/${userId}`
+export const offlineTopicOf = (userId: UserId): string => `${LIVE_TOPICS.offline}/${userId}`
+
+/** The app connects to the broker as this prefix + the signed-in user's id. */
+export const LIVE_CLIENT_ID_PREFIX = 'UniAppUser'
+
+export interface ReadingUpdate {
+  addressCode: string
+  lsh: number
+  equipmentValue: ReadingValue
+  equipmentStatus: ReadingStatus
+  power: number | null
+  signalIntensity: number | null
+}
+
+export interface OfflineNotice {
+  addressCode: string
+  lsh: number
+}
+
+/**
+ * Device code and reading number keep the type they came with (a text and a number, as in the device
+ * record), so a card matches them by exact type and value; a payload with a code of another type fails.
+ */
+export const decodeReadingUpdate: Decoder<ReadingUpdate> = record({
+  addressCode: text,
+  lsh: number,
+  equipmentValue: readingValue,
+  equipmentStatus: readingStatus,
+  power: nullable(number),
+  signalIntensity: nullable(number),
+})
+
+export const decodeOfflineNotice: Decoder<OfflineNotice> = record({ addressCode: text, lsh: number })
+
+/** One live message, decoded; `userId` is the user a per-user topic names, null on a shared topic. */
+export type LiveMessage =
+  | { kind: 'reading'; update: ReadingUpdate; userId: UserId | null }
+  | { kind: 'offline'; notice: OfflineNotice; userId: UserId | null }
+
+/** The shared topic, or its per-user form with a user id written as the service writes it ("7", never "07"). */
+function topicUser(topic: string, base: string): { userId: UserId | null } | null {
+  if (topic === base) return { userId: null }
+  if (!topic.startsWith(`${base}/`)) return null
+  const id = topic.slice(base.length + 1)
+  return /^(0|[1-9]\d{0,14})$/.test(id) ? { userId: Number(id) } : null
+}
+
+/** A message as the app acts on it: its topic says which payload it must carry, and the payload is decoded as such. */
+export function decodeLiveMessage(topic: string, payload: unknown): Decoded<LiveMessage> {
+  const reading = topicUser(topic, LIVE_TOPICS.offset)
+  if (reading) {
+    const decoded = decodeReadingUpdate(payload, 'payload')
+    return decoded.ok ? { ...decoded, value: { kind: 'reading', update: decoded.value, userId: reading.userId } } : decoded
+  }
+  const offline = topicUser(topic, LIVE_TOPICS.offline)
+  if (offline) {
+    const decoded = decodeOfflineNotice(payload, 'payload')
+    return decoded.ok ? { ...decoded, value: { kind: 'offline', notice: decoded.value, userId: offline.userId } } : decoded
+  }
+  return { ok: false, problem: `${topic}: not a live topic` }
+}
+
+/** The device a message concerns. */
+export function deviceCodeOf(message: LiveMessage): string {
+  return message.kind === 'reading' ? message.update.addressCode : message.notice.addressCode
+}
