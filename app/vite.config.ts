@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompressPlugin } from './src/platform/precompressPlugin'
 import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
@@ -20,6 +21,7 @@ export default defineConfig({
       dts: 'src/components.d.ts',
     }),
     serviceWorkerPlugin(),
+    precompressPlugin(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { relative, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { cacheControlOf } from './caching'
 import type { ServiceDeps } from './context'
 import { failure, success } from './envelope'
 import { fromLoopback } from './loopback'
@@ -26,7 +27,11 @@ export async function registerWeb(app: FastifyInstance, deps: ServiceDeps): Prom
 
   const root = deps.appDir ? resolve(deps.appDir) : null
   if (root && existsSync(root)) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html', wildcard: true })
+    // The build writes a .br and a .gz beside each text file; the one the browser accepts is sent.
+    await app.register(fastifyStatic, {
+      root, prefix: '/', index: 'index.html', wildcard: true, preCompressed: true, cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(relative(root, path))),
+    })
   }
 }
 
