@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { firstScreenPreloadPlugin } from './src/platform/firstScreenPreloadPlugin'
 import { precompressPlugin } from './src/platform/precompressPlugin'
 import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin'
 
@@ -21,6 +22,8 @@ export default defineConfig({
       dts: 'src/components.d.ts',
     }),
     serviceWorkerPlugin(),
+    // The splash and the login page it opens for a first visit.
+    firstScreenPreloadPlugin(['src/pages/index/index.vue', 'src/pages/login/login.vue']),
     precompressPlugin(),
   ],
   resolve: {
