@@ -8,8 +8,6 @@ export interface LoadedFile {
   path: string
   transferSize: number
   responseEnd: number
-  /** 304 for a copy of the HTTP cache that the service confirmed. */
-  responseStatus: number
 }
 
 export interface VisitReport {
@@ -53,7 +51,7 @@ export const VISIT_PROBES = `(() => {
     report() {
       const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
       report.files = entries.map((entry) => ({
-        path: new URL(entry.name).pathname, transferSize: entry.transferSize, responseEnd: entry.responseEnd, responseStatus: entry.responseStatus,
+        path: new URL(entry.name).pathname, transferSize: entry.transferSize, responseEnd: entry.responseEnd,
       }));
       return report;
     },

@@ -19,6 +19,9 @@ export interface VisitFigures {
   revalidated: string[]
 }
 
+/** Resource Timing counts every response's headers as 300 bytes: a copy the service confirmed (304) is just that. */
+const HEADERS_BYTES = 300
+
 type ProbedWindow = Window & { __loadProbes: { report(): VisitReport } }
 
 const isCode = (file: LoadedFile) => file.path === '/' || /\.(?:js|css|html|webmanifest)$/.test(file.path)
@@ -50,7 +53,7 @@ export async function visit(context: BrowserContext, appUrl: string, account: De
   await waitForMark(page, 'firstCard')
   const atCard = await readReport(page)
   const interactive = atForm.loginInteractive ?? Number.NaN
-  const code = atCard.files.filter((file) => isCode(file) && file.transferSize > 0 && file.responseStatus !== 304)
+  const code = atCard.files.filter((file) => isCode(file) && file.transferSize > HEADERS_BYTES)
   return {
     page,
     figures: {
@@ -61,7 +64,7 @@ export async function visit(context: BrowserContext, appUrl: string, account: De
       bytesTotal: sum(atCard.files),
       codeBytes: sum(code),
       codeFiles: code.map((file) => file.path),
-      revalidated: atCard.files.filter((file) => isCode(file) && file.responseStatus === 304).map((file) => file.path),
+      revalidated: atCard.files.filter((file) => isCode(file) && file.transferSize > 0 && file.transferSize <= HEADERS_BYTES).map((file) => file.path),
     },
   }
 }
