@@ -10,10 +10,13 @@ export interface PrecacheFigures {
   beforeInteractive: number
   /** The worker's first request, ms after the login form was interactive (negative: before it). */
   firstRequestMs: number
-  /** What the worker's requests transferred (responses from the HTTP cache transfer nothing). */
-  bytes: number
-  fromNetwork: number
+  /** The build files the install asked for, what they transferred and how many came from the HTTP cache. */
+  precached: number
+  precacheBytes: number
+  fromHttpCache: number
 }
+
+const isBuildFile = (path: string) => path.startsWith('/assets/') || path === '/index.html' || path === '/manifest.webmanifest'
 
 /**
  * One throttled cold visit with the service worker allowed: which requests the worker makes, when,
@@ -21,15 +24,16 @@ export interface PrecacheFigures {
  */
 export async function watchPrecache(browser: Browser, appUrl: string, account: DemoAccount): Promise<PrecacheFigures> {
   const context = await newPhoneContext(browser)
-  const requests: { at: number; request: Request }[] = []
+  const requests: { at: number; path: string; request: Request }[] = []
   context.on('request', (request) => {
-    if (request.serviceWorker() !== null) requests.push({ at: Date.now(), request })
+    if (request.serviceWorker() !== null) requests.push({ at: Date.now(), path: new URL(request.url()).pathname, request })
   })
   try {
     const { page, figures } = await visit(context, appUrl, account)
     await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active != null, null, { timeout: 60_000, polling: 200 })
     const interactiveAt = (await page.evaluate(() => performance.timeOrigin)) + figures.loginInteractiveMs
-    const sizes = await Promise.all(requests.map(async ({ request }) => {
+    // A response from the HTTP cache has no headers on the wire and a body of minus their size.
+    const sizes = await Promise.all(requests.filter(({ path }) => isBuildFile(path)).map(async ({ request }) => {
       const size = await request.sizes()
       return size.responseBodySize + size.responseHeadersSize
     }))
@@ -39,8 +43,9 @@ export async function watchPrecache(browser: Browser, appUrl: string, account: D
       requests: requests.length,
       beforeInteractive: requests.filter(({ at }) => at < interactiveAt).length,
       firstRequestMs: requests.length > 0 ? first - interactiveAt : Number.NaN,
-      bytes: sizes.reduce((total, size) => total + size, 0),
-      fromNetwork: sizes.filter((size) => size > 0).length,
+      precached: sizes.length,
+      precacheBytes: sizes.reduce((total, size) => total + size, 0),
+      fromHttpCache: sizes.filter((size) => size === 0).length,
     }
   } finally {
     await context.close()

@@ -74,18 +74,16 @@ export const LIST_PROBES = `(() => {
   longTasks.observe({ type: 'longtask' });
   const interactions = new Map();
   const countBefore = performance.interactionCount ?? 0;
-  const events = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (!entry.interactionId) continue;
-      interactions.set(entry.interactionId, Math.max(interactions.get(entry.interactionId) ?? 0, entry.duration));
+  const note = (entries) => {
+    for (const entry of entries) {
+      if (entry.interactionId) interactions.set(entry.interactionId, Math.max(interactions.get(entry.interactionId) ?? 0, entry.duration));
     }
-  });
+  };
+  const events = new PerformanceObserver((list) => note(list.getEntries()));
   events.observe({ type: 'event', durationThreshold: 16 });
   window.__listProbes = {
     stop() {
-      for (const entry of events.takeRecords()) {
-        if (entry.interactionId) interactions.set(entry.interactionId, Math.max(interactions.get(entry.interactionId) ?? 0, entry.duration));
-      }
+      note(events.takeRecords());
       longTasks.disconnect();
       events.disconnect();
       return {

@@ -56,7 +56,7 @@ export function printPrecache(figures: PrecacheFigures): void {
   console.log('\nCold visit with the service worker allowed (one run)')
   console.log(`  login form interactive at ${seconds(figures.loginInteractiveMs)}; the worker made ${figures.requests} requests, ${figures.beforeInteractive} before that;` +
     ` its first ${firstRequest(figures.firstRequestMs)}`)
-  console.log(`  the worker's requests transferred ${kb(figures.bytes)} (${figures.fromNetwork} of ${figures.requests} not from the HTTP cache)`)
+  console.log(`  its install asked for ${figures.precached} build files: ${kb(figures.precacheBytes)} over the network, ${figures.fromHttpCache} from the HTTP cache`)
   console.log(`  Target: the precache adds nothing while the first screen loads: ${verdict(figures.beforeInteractive === 0)}`)
 }
 

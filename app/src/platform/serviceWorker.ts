@@ -16,8 +16,9 @@ export interface IdleHost {
   setTimeout(callback: () => void, ms: number): unknown
 }
 
-/** The longest the worker waits for pictures still loading (a slow or broken link). */
+/** The longest the registration waits for pictures still loading (a slow or broken link)... */
 const PICTURES_WAIT_MS = 10_000
+/** ...and for an idle moment of a busy page. */
 const IDLE_WAIT_MS = 5_000
 
 function loaded(host: IdleHost): Promise<void> {
