@@ -10,9 +10,9 @@ import { build } from 'vite'
 import { precompressPlugin } from '../app/src/platform/precompressPlugin'
 
 const sources = fileURLToPath(new URL('./baseline', import.meta.url))
-export const baselineDir = fileURLToPath(new URL('./.out/baseline', import.meta.url))
+const baselineDir = fileURLToPath(new URL('./.out/baseline', import.meta.url))
 
-export interface ManifestChunk {
+interface ManifestChunk {
   file: string
   src?: string
   isEntry?: boolean
