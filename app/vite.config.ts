@@ -3,7 +3,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { firstScreenPreloadPlugin } from './src/platform/firstScreenPreloadPlugin.ts'
 import { iconFontPlugin } from './src/platform/iconFontPlugin.ts'
+import { precompressPlugin } from './src/platform/precompressPlugin.ts'
 import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin.ts'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
@@ -22,6 +24,9 @@ export default defineConfig({
     }),
     iconFontPlugin(),
     serviceWorkerPlugin(),
+    // The splash and the login page it opens for a first visit.
+    firstScreenPreloadPlugin(['src/pages/index/index.vue', 'src/pages/login/login.vue']),
+    precompressPlugin(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,50 +1,53 @@
 /**
- * Bundle bench: gzipped size of what the first screen loads (the entry and its static imports, from
- * the Vite manifest) and of every lazily loaded chunk, against the budget, with a bare Vue app built
- * in the same run as the baseline.
+ * Bundle bench: what the first screen loads (the entry with its preloads, and the chunks of the splash
+ * and of the login page it opens on a first visit, from the Vite manifest) and every lazily loaded
+ * chunk, in bytes as the service sends them (its brotli files) next to gzip -9, against the budget,
+ * with the bare Vue baseline of bench/baseline/ built in the same run.
  *
  *   npm run bench:bundle              build dist/app, then measure
  *   npm run bench:bundle -- --reuse   measure the existing dist/app (no module check)
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import vue from '@vitejs/plugin-vue'
 import { build, type Rollup } from 'vite'
+import { buildBaseline, readManifest, type Manifest } from './baseline'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 const appDir = join(repoRoot, 'dist/app')
-const outDir = join(repoRoot, 'bench/.out')
 const FIRST_SCREEN_JS_BUDGET = 100 * 1024
+/** The splash, and the login page it opens for someone not signed in yet. */
+const FIRST_SCREEN_PAGES = ['src/pages/index/index.vue', 'src/pages/login/login.vue']
 /** Libraries that belong only in the chunks of the screens that use them. */
 const LAZY_LIBRARIES = ['node_modules/mqtt/', 'node_modules/echarts/', 'node_modules/zrender/', 'node_modules/qr-scanner/']
 
-interface ManifestChunk {
-  file: string
-  src?: string
-  name?: string
-  isEntry?: boolean
-  isDynamicEntry?: boolean
-  imports?: string[]
-  dynamicImports?: string[]
-  css?: string[]
+interface Bytes {
+  /** As the service sends the file to a browser that takes brotli: the .br beside it, else the file. */
+  served: number
+  gzip: number
 }
-type Manifest = Record<string, ManifestChunk>
 
-const gzipSize = (dir: string, file: string) => gzipSync(readFileSync(join(dir, file)), { level: 9 }).length
+function bytesOf(dir: string, file: string): Bytes {
+  const path = join(dir, file)
+  return { served: statSync(existsSync(`${path}.br`) ? `${path}.br` : path).size, gzip: gzipSync(readFileSync(path), { level: 9 }).length }
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const both = (bytes: Bytes) => `${kb(bytes.served).padStart(9)} ${kb(bytes.gzip).padStart(9)}`
 
 function outputsOf(result: Awaited<ReturnType<typeof build>>): Rollup.OutputChunk[] {
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]
   return outputs.flatMap((output) => output.output ?? []).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
 }
 
-/** The manifest keys of a chunk and everything it imports statically. */
-function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
-  if (seen.has(key)) return seen
-  seen.add(key)
-  for (const imported of manifest[key]?.imports ?? []) staticClosure(manifest, imported, seen)
+/** The manifest keys of these chunks and everything they import statically. */
+function staticClosure(manifest: Manifest, keys: string[], seen = new Set<string>()): Set<string> {
+  for (const key of keys) {
+    if (seen.has(key)) continue
+    seen.add(key)
+    staticClosure(manifest, manifest[key]?.imports ?? [], seen)
+  }
   return seen
 }
 
@@ -58,21 +61,12 @@ function sizes(dir: string, manifest: Manifest, keys: Iterable<string>, exclude 
     js.add(chunk.file)
     for (const file of chunk.css ?? []) css.add(file)
   }
-  const sum = (files: Set<string>) => [...files].reduce((total, file) => total + gzipSize(dir, file), 0)
+  const sum = (files: Set<string>) => [...files].map((file) => bytesOf(dir, file))
+    .reduce((total, bytes) => ({ served: total.served + bytes.served, gzip: total.gzip + bytes.gzip }), { served: 0, gzip: 0 })
   return { js: sum(js), css: sum(css), files: [...js] }
 }
 
-async function buildBaseline(): Promise<number> {
-  const root = join(outDir, 'baseline')
-  mkdirSync(root, { recursive: true })
-  writeFileSync(join(root, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="./main.ts"></script>')
-  writeFileSync(join(root, 'main.ts'), "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('p', 'Kelvane') }).mount('#app')\n")
-  const dist = join(root, 'dist')
-  await build({ root, configFile: false, logLevel: 'warn', plugins: [vue()], build: { outDir: dist, emptyOutDir: true, manifest: true, target: 'es2022' } })
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
-  const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry)
-  return entry ? sizes(dist, manifest, staticClosure(manifest, entry)).js : 0
-}
+const entryOf = (manifest: Manifest) => (manifest['index.html'] ? 'index.html' : Object.keys(manifest).find((key) => manifest[key]?.isEntry))
 
 async function main(): Promise<void> {
   const reuse = process.argv.includes('--reuse')
@@ -81,24 +75,31 @@ async function main(): Promise<void> {
     process.env.KELVANE_APP_OUT_DIR = appDir
     chunks = outputsOf(await build({ configFile: join(repoRoot, 'app/vite.config.ts'), logLevel: 'warn' }))
   }
-  const baseline = await buildBaseline()
-  const manifest = JSON.parse(readFileSync(join(appDir, '.vite/manifest.json'), 'utf8')) as Manifest
+  const baselineDir = await buildBaseline()
+  const baselineManifest = readManifest(baselineDir)
+  const baselineEntry = entryOf(baselineManifest)
+  const baseline = sizes(baselineDir, baselineManifest, staticClosure(baselineManifest, baselineEntry ? [baselineEntry] : [])).js
+  const manifest = readManifest(appDir)
   // The service worker is an entry of its own; the first screen is what index.html loads.
-  const entryKey = manifest['index.html'] ? 'index.html' : Object.keys(manifest).find((key) => manifest[key]?.isEntry)
+  const entryKey = entryOf(manifest)
   if (!entryKey) throw new Error('no entry chunk in the manifest')
+  const missing = FIRST_SCREEN_PAGES.filter((key) => !manifest[key])
+  if (missing.length > 0) throw new Error(`first-screen pages not in the manifest: ${missing.join(', ')}`)
 
-  const firstKeys = staticClosure(manifest, entryKey)
+  const firstKeys = staticClosure(manifest, [entryKey, ...FIRST_SCREEN_PAGES])
   const first = sizes(appDir, manifest, firstKeys)
-  console.log('First screen (entry + static imports), gzipped')
-  console.log(`  JavaScript ${kb(first.js).padStart(10)}   budget ${kb(FIRST_SCREEN_JS_BUDGET)}   ${first.js <= FIRST_SCREEN_JS_BUDGET ? 'within budget' : 'OVER BUDGET'}`)
-  console.log(`  CSS        ${kb(first.css).padStart(10)}`)
-  console.log(`  baseline: a bare Vue app ${kb(baseline)} JS; the app's first screen adds ${kb(first.js - baseline)}`)
+  console.log('First screen (entry and its preloads, the splash and the login page)')
+  console.log(`${''.padEnd(13)}${'served'.padStart(9)} ${'gzip -9'.padStart(9)}`)
+  console.log(`  JavaScript ${both(first.js)}   budget ${kb(FIRST_SCREEN_JS_BUDGET)} gzip -9   ${first.js.gzip <= FIRST_SCREEN_JS_BUDGET ? 'within budget' : 'OVER BUDGET'}`)
+  console.log(`  CSS        ${both(first.css)}`)
+  console.log(`  baseline: the bare Vue app's first screen ${both(baseline)} JS; the app's first screen adds ${kb(first.js.served - baseline.served)} served`)
 
-  console.log('\nLazy chunks (own files plus shared imports not on the first screen), gzipped')
+  console.log('\nLazy chunks (own files plus shared imports not on the first screen)')
+  console.log(`  ${''.padEnd(52)} ${'JS served'.padStart(9)} ${'gzip -9'.padStart(9)}   ${'CSS served'.padStart(9)} ${'gzip -9'.padStart(9)}`)
   const lazy = Object.entries(manifest).filter(([key, chunk]) => chunk.isDynamicEntry && !firstKeys.has(key))
   for (const [key, chunk] of lazy.sort(([a], [b]) => a.localeCompare(b))) {
-    const own = sizes(appDir, manifest, staticClosure(manifest, key), firstKeys)
-    console.log(`  ${(chunk.src ?? key).padEnd(52)} JS ${kb(own.js).padStart(9)}   CSS ${kb(own.css).padStart(9)}`)
+    const own = sizes(appDir, manifest, staticClosure(manifest, [key]), firstKeys)
+    console.log(`  ${(chunk.src ?? key).padEnd(52)} ${both(own.js)}   ${both(own.css)}`)
   }
 
   let misplaced: string[] = []
@@ -111,7 +112,7 @@ async function main(): Promise<void> {
   } else {
     console.log('\nLibrary placement not checked (reused build; run without --reuse)')
   }
-  if (first.js > FIRST_SCREEN_JS_BUDGET || misplaced.length > 0) process.exitCode = 1
+  if (first.js.gzip > FIRST_SCREEN_JS_BUDGET || misplaced.length > 0) process.exitCode = 1
 }
 
 await main()

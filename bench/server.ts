@@ -1,13 +1,17 @@
 /**
- * Server bench: requests per second and p50 / p99 latency of the device page ("enaddress/queryJc") and
- * the history page ("enaddress/queryByPage") for one user with 10 000 devices and 1 000 000 stored
- * readings. The same database is measured twice in one run: without the query indexes (the baseline)
- * and with them. The service runs in a child process; this process is the load generator (node:http
- * with keep-alive connections, a fixed number of concurrent callers).
+ * Server bench: requests per second and p50 / p99 latency of the device page ("enaddress/queryJc"),
+ * the state counts the list asks for after every page ("enaddress/queryJcCount"), a name search on the
+ * device page and the history page ("enaddress/queryByPage"), for one user with 10 000 devices and
+ * 1 000 000 stored readings. The same database is measured twice in one run: without the query indexes
+ * (the baseline) and with them. Each operation runs for the given seconds and at least until it has the
+ * given number of samples, so the slow baseline's p99 rests on enough of them too. The service runs in
+ * a child process on E2E_HOST (127.0.0.1 by default); this process is the load generator (node:http with
+ * keep-alive connections, a fixed number of concurrent callers).
  *
  *   npm run bench:server                          full size
- *   npm run bench:server -- --devices 2000 --readings 200000 --seconds 2
+ *   npm run bench:server -- --devices 2000 --readings 200000 --seconds 2 --samples 500
  *   npm run bench:server -- --concurrency 8     more callers at once (latency then includes their queueing)
+ *   E2E_HOST=127.0.0.57 npm run bench:server     on an own loopback address
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -16,6 +20,7 @@ import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { e2eHost } from '../e2e/support/build'
 import { numberArgument } from './args'
 import { QUERY_INDEXES } from '../server/db/schema'
 import { openStore, type Store } from '../server/db/store'
@@ -28,6 +33,9 @@ const P99_TARGET_MS = 10
 const DEVICES = numberArgument('devices', 10_000)
 const READINGS = numberArgument('readings', 1_000_000)
 const SECONDS = numberArgument('seconds', 3)
+/** Samples each operation gets at least (10 beyond its p99), however slow it is; capped by MAX_SECONDS. */
+const SAMPLES = numberArgument('samples', 1000)
+const MAX_SECONDS = numberArgument('max-seconds', 120)
 /** Callers waiting on the service at once: a few phones refreshing together. */
 const CONCURRENCY = numberArgument('concurrency', 4)
 const STEP_MS = 15 * MINUTE_MS
@@ -91,7 +99,7 @@ function setIndexes(dbPath: string, on: boolean): void {
 
 /** Child mode: run the service on the bench database and print its address. */
 async function serve(dbPath: string): Promise<void> {
-  const service = await startService({ dbPath, httpPort: 0, mqttPort: 0, mqttPassword: randomBytes(8).toString('hex'), demo: false, simulate: false, quiet: true })
+  const service = await startService({ host: e2eHost, dbPath, httpPort: 0, mqttPort: 0, mqttPassword: randomBytes(8).toString('hex'), demo: false, simulate: false, quiet: true })
   process.stdout.write(`${JSON.stringify({ apiBase: service.apiBase })}\n`)
   process.on('SIGTERM', () => void service.close().then(() => process.exit(0)))
 }
@@ -141,13 +149,16 @@ interface Figures {
   p99: number
 }
 
-/** Concurrent callers for a fixed time; every reply must be a success envelope. */
+/** Concurrent callers for the set time and samples; every reply must be a success envelope. */
 async function load(apiBase: string, path: string, token: string, bodyOf: (i: number) => object): Promise<Figures> {
   const latencies: number[] = []
-  const end = performance.now() + SECONDS * 1000
+  const started = performance.now()
+  const end = started + SECONDS * 1000
+  const cap = started + MAX_SECONDS * 1000
   let counter = 0
+  const more = () => performance.now() < cap && (performance.now() < end || latencies.length < SAMPLES)
   await Promise.all(Array.from({ length: CONCURRENCY }, async () => {
-    while (performance.now() < end) {
+    while (more()) {
       const started = performance.now()
       const reply = await post(apiBase, path, bodyOf(counter++), token)
       latencies.push(performance.now() - started)
@@ -156,7 +167,7 @@ async function load(apiBase: string, path: string, token: string, bodyOf: (i: nu
   }))
   latencies.sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]
-  return { requests: latencies.length, rps: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99) }
+  return { requests: latencies.length, rps: latencies.length / ((performance.now() - started) / 1000), p50: at(0.5), p99: at(0.99) }
 }
 
 async function measure(dbPath: string, seeded: Seeded): Promise<Record<string, Figures>> {
@@ -172,14 +183,19 @@ async function measure(dbPath: string, seeded: Seeded): Promise<Record<string, F
       equipmentNameZW: '', page: 1 + (i % 20), rows: 12, status: states[i % 4], userid: seeded.userId,
       placeCode: i % 3 === 0 ? seeded.placeCodes[i % seeded.placeCodes.length] : '',
     })
+    const counts = (i: number) => ({ userid: seeded.userId, equipmentNameZW: '', placeCode: i % 3 === 0 ? seeded.placeCodes[i % seeded.placeCodes.length] : '' })
+    // A part of a device name, as typed into the search field: matches from one device to a few hundred.
+    const search = (i: number) => ({ ...list(i), page: 1, equipmentNameZW: `设备${(i * 7919) % DEVICES}` })
     const history = (i: number) => ({
       addressCode: seeded.codes[(i * 7919) % seeded.codes.length], isEn: 0, kssj: formatLocalTime(seeded.from), jssj: formatLocalTime(seeded.to),
       lsh: '', jcCode: 'wd', placeCode: '', userId: seeded.userId, page: 1 + (i % 4), rows: 20,
     })
     // A short warm-up, so the first figures do not include the service's start.
-    await load(apiBase, 'enaddress/queryJc', token, list).catch(() => undefined)
+    for (let i = 0; i < 20; i++) await post(apiBase, 'enaddress/queryJc', list(i), token).catch(() => undefined)
     return {
       'enaddress/queryJc': await load(apiBase, 'enaddress/queryJc', token, list),
+      'enaddress/queryJcCount': await load(apiBase, 'enaddress/queryJcCount', token, counts),
+      'queryJc name search': await load(apiBase, 'enaddress/queryJc', token, search),
       'enaddress/queryByPage': await load(apiBase, 'enaddress/queryByPage', token, history),
     }
   } finally {
@@ -203,7 +219,7 @@ async function main(): Promise<void> {
     const seeded = seed(store)
     store.db.close()
     console.log(`Seeded ${DEVICES} devices (and ${2 * DEVICES} of another user) and ${READINGS} stored readings in ${((performance.now() - started) / 1000).toFixed(1)} s`)
-    console.log(`Load: ${CONCURRENCY} concurrent callers, ${SECONDS} s per operation\n`)
+    console.log(`Load: ${CONCURRENCY} concurrent callers, ${SECONDS} s and at least ${SAMPLES} samples per operation (at most ${MAX_SECONDS} s)\n`)
 
     setIndexes(dbPath, false)
     const baseline = await measure(dbPath, seeded)

@@ -4,7 +4,6 @@ import BackgroundImage from './components/BackgroundImage.vue'
 import Navbar from './components/Navbar.vue'
 import { setLoginSession } from './common/loginSession'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo } from './platform/navigation'
-import { registerServiceWorker } from './platform/serviceWorker'
 import { attachServices } from './services'
 import './styles/accessibility.css'
 import { installTestHooks } from './testHooks'
@@ -16,7 +15,6 @@ app.component('Navbar', Navbar)
 attachServices(app)
 app.mount('#app')
 
-if (import.meta.env.PROD) void registerServiceWorker()
 if (import.meta.env.VITE_E2E_HOOKS === '1') {
   installTestHooks({ navigateTo, redirectTo, reLaunch, navigateBack, getCurrentPages, setLoginSession })
 }

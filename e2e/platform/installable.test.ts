@@ -43,4 +43,24 @@ describe('installable app', () => {
     await page.context().setOffline(false)
     kelvane.pageErrors.length = 0
   })
+
+  it('fetches each build file once, compressed: the install takes what the page loaded from the HTTP cache', async () => {
+    const page = await kelvane.newPage()
+    const fromWorker = new Map<string, Promise<number>>()
+    page.context().on('requestfinished', (request) => {
+      if (request.serviceWorker() === null) return
+      // Body bytes only: Chromium reports the stored headers of an answer taken from the HTTP cache too.
+      fromWorker.set(new URL(request.url()).pathname, request.sizes().then((sizes) => sizes.responseBodySize))
+    })
+    await openApp(page, kelvane)
+    await waitUntilControlled(page)
+    const loaded = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .map((entry) => ({ path: new URL(entry.name).pathname, encoded: entry.encodedBodySize, decoded: entry.decodedBodySize }))
+      .filter((file) => file.path.startsWith('/assets/')))
+    const large = loaded.filter((file) => file.decoded > 1024)
+    expect(large.length).toBeGreaterThan(3)
+    for (const file of large) expect(file.encoded, file.path).toBeLessThan(file.decoded)
+    await expect.poll(() => loaded.filter((file) => !fromWorker.has(file.path))).toEqual([])
+    for (const file of loaded) expect(await fromWorker.get(file.path), `body bytes the worker fetched for ${file.path}`).toBe(0)
+  })
 })

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { relative, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { API_PREFIX } from '#wire'
+import { cacheControlOf } from './caching'
 import type { ServiceDeps } from './context'
 import { failure } from './envelope'
 import { agreementPage, privacyPage } from './pages'
@@ -20,7 +21,14 @@ export async function registerWeb(app: FastifyInstance, deps: ServiceDeps): Prom
 
   const root = deps.appDir ? resolve(deps.appDir) : null
   if (root && existsSync(root)) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html', wildcard: true })
+    // The build writes a .br and a .gz beside each text file; the one the browser accepts is sent.
+    await app.register(fastifyStatic, {
+      root, prefix: '/', index: 'index.html', wildcard: true, preCompressed: true, cacheControl: false, dotfiles: 'ignore',
+      setHeaders: (response, path) => {
+        response.setHeader('cache-control', cacheControlOf(relative(root, path)))
+        response.setHeader('vary', 'accept-encoding')
+      },
+    })
   }
 }
 

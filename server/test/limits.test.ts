@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Envelope } from '../../app/src/common/api/wire/envelope'
+import type { Envelope } from '#wire'
 import { createUser } from '../testing'
 import { MINUTE_MS } from '../time'
 import { newName, signedInUser, useService } from './fixture'

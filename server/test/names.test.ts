@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { OperationPath } from '../../app/src/common/api/wire/catalogue'
-import type { DeviceRecord } from '../../app/src/common/api/wire/devices'
+import type { DeviceRecord, OperationPath } from '#wire'
 import { hasHiddenCharacters } from '../http/shownText'
 import { callApi, createDevice, createUser } from '../testing'
 import { newName, signedInUser, useService, type SignedIn } from './fixture'

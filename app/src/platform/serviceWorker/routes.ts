@@ -37,3 +37,11 @@ export function chooseStrategy(request: RouteRequest, scope: string, precached: 
   if (path.startsWith('static/')) return 'runtime'
   return 'network'
 }
+
+/**
+ * How the install asks for a file of this build: a hashed file (under assets/) never changes, so the copy
+ * the page already holds in its HTTP cache will do; the page and the manifest are checked with the service.
+ */
+export function precacheMode(file: string): RequestCache {
+  return file.startsWith('assets/') ? 'default' : 'no-cache'
+}

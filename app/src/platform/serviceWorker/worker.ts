@@ -3,7 +3,7 @@
  * network, forwards push messages to the open app, and waits to take over until the app applies it.
  * The build replaces the manifest placeholder below with this build's version and file list.
  */
-import { chooseStrategy } from './routes'
+import { chooseStrategy, precacheMode } from './routes'
 
 interface PrecacheManifest {
   version: string
@@ -63,7 +63,7 @@ const precached = new Set(manifest.files)
 
 worker.addEventListener('install', (event) => {
   event.waitUntil(caches.open(SHELL_CACHE).then((cache) =>
-    cache.addAll(manifest.files.map((file) => new Request(new URL(file, scope), { cache: 'reload' })))))
+    cache.addAll(manifest.files.map((file) => new Request(new URL(file, scope), { cache: precacheMode(file) })))))
 })
 
 worker.addEventListener('activate', (event) => {

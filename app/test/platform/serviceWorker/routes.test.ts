@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chooseStrategy, type Strategy } from '@/platform/serviceWorker/routes'
+import { chooseStrategy, precacheMode, type Strategy } from '@/platform/serviceWorker/routes'
 
 const scope = 'https://app.kelvane.example/'
 const precached = new Set(['index.html', 'assets/index-abc123.js', 'assets/index-def456.css', 'manifest.webmanifest'])
@@ -30,5 +30,16 @@ describe('chooseStrategy', () => {
     expect(chooseStrategy({ method: 'GET', url: 'https://host.example/kelvane/index.html', mode: 'cors' }, nested, precached)).toBe('precache')
     expect(chooseStrategy({ method: 'GET', url: 'https://host.example/kelvane/static/a.png', mode: 'cors' }, nested, precached)).toBe('runtime')
     expect(chooseStrategy({ method: 'GET', url: 'https://host.example/static/a.png', mode: 'cors' }, nested, precached)).toBe('network')
+  })
+})
+
+describe('precacheMode', () => {
+  it.each([
+    ['assets/index-abc123.js', 'default'],
+    ['assets/index-def456.css', 'default'],
+    ['index.html', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+  ])('asks for %s with cache mode %s', (file, mode) => {
+    expect(precacheMode(file)).toBe(mode)
   })
 })
