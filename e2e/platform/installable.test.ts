@@ -49,8 +49,9 @@ describe('installable app', () => {
     const fromWorker = new Map<string, Promise<number>>()
     page.context().on('requestfinished', (request) => {
       if (request.serviceWorker() === null) return
-      // Body bytes only: Chromium reports the stored headers of an answer taken from the HTTP cache too.
-      fromWorker.set(new URL(request.url()).pathname, request.sizes().then((sizes) => sizes.responseBodySize))
+      // Body bytes only, and none below 0: for an answer taken from the HTTP cache Chromium reports the stored
+      // headers, and the body size it derives from them can come out negative.
+      fromWorker.set(new URL(request.url()).pathname, request.sizes().then((sizes) => Math.max(0, sizes.responseBodySize)))
     })
     await openApp(page, kelvane)
     await waitUntilControlled(page)
