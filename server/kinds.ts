@@ -60,10 +60,17 @@ export const GENERIC_KIND: SensorKind = kind('', '监测值', '', 0, 100, 50, 20
 
 const LONGEST_FIRST = [...SENSOR_KINDS].sort((a, b) => b.picture.length - a.picture.length)
 
-/** Product codes that begin with a kind name ("WD2024...", "PM25-...") carry that kind's reading. */
+/**
+ * The reading a newly added device carries: the kind its product code begins with ("WD2024...",
+ * "PM25-..."), else one of the shipped kinds chosen by the code, so the same code always gets the same.
+ */
 export function kindOfProductCode(code: string): SensorKind {
   const lower = code.toLowerCase()
-  return LONGEST_FIRST.find((k) => lower.startsWith(k.picture)) ?? GENERIC_KIND
+  const named = LONGEST_FIRST.find((k) => lower.startsWith(k.picture))
+  if (named) return named
+  let hash = 0
+  for (const c of lower) hash = (hash * 31 + (c.codePointAt(0) ?? 0)) >>> 0
+  return SENSOR_KINDS[hash % SENSOR_KINDS.length] ?? GENERIC_KIND
 }
 
 /** A device reading of this kind, with the kind's normal range. */

@@ -30,7 +30,8 @@ const EMPTY_MAIN: Omit<Reading, 'addressCode'> = {
 export function deviceRecordOf(device: DeviceRow, channels: readonly ChannelRow[]): DeviceRecord {
   const [main, ...subs] = channels
   return {
-    ...(main ? readingOf(device, main) : { ...EMPTY_MAIN, addressCode: device.address_code }),
+    // A main reading without a state yet (a device added, never reported) shows as offline, as the device counts.
+    ...(main ? { ...readingOf(device, main), equipmentStatus: main.status ?? 2 } : { ...EMPTY_MAIN, addressCode: device.address_code }),
     equipMentNameZW: device.name_zw,
     equipMentName: device.name,
     placeCode: device.place_code ?? '',

@@ -90,7 +90,10 @@ export function createSimulator(deps: SimulatorDeps): Simulator {
     const channels = store.devices.channelsOf([deviceId])
     const main = channels[0]
     if (!device || !main) return
-    if (main.status === 2 || main.status === null) {
+    if (main.status === null) {
+      // Its first report: a new device starts with a full battery and a fair signal.
+      report({ ...device, power: device.power ?? 100, signal: device.signal ?? 20 }, channels, now, events)
+    } else if (main.status === 2) {
       if (random() >= COME_BACK) return
       alarm(device, '设备上线', 3, `${device.name_zw}已恢复上线`, now)
       report(device, channels, now, events)
@@ -106,7 +109,9 @@ export function createSimulator(deps: SimulatorDeps): Simulator {
     const now = deps.now()
     const events: LiveEvent[] = []
     store.transaction(() => {
-      for (const id of store.devices.randomIds(DEVICES_PER_STEP)) stepDevice(id, now, events)
+      // Devices added since the last round report in this one; a few others at random.
+      const ids = new Set([...store.devices.unreportedIds(DEVICES_PER_STEP), ...store.devices.randomIds(DEVICES_PER_STEP)])
+      for (const id of ids) stepDevice(id, now, events)
     })
     // Published only once stored, so a list loaded after an event already shows it.
     for (const e of events) deps.publish(e.topic, e.payload)

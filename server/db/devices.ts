@@ -105,6 +105,8 @@ export function deviceQueries(db: Db) {
   const setPlace = db.prepare<[number | null, number]>('UPDATE devices SET place_id = ? WHERE id = ?')
   const remove = db.prepare<[number]>('DELETE FROM devices WHERE id = ?')
   const randomIds = db.prepare<[number], { id: number }>('SELECT id FROM devices ORDER BY random() LIMIT ?')
+  const unreportedIds = db.prepare<[number], { id: number }>(`
+    SELECT d.id FROM devices d JOIN channels m ON m.device_id = d.id AND m.position = 0 WHERE m.status IS NULL ORDER BY d.id LIMIT ?`)
 
   return {
     insert(device: NewDevice): { id: number; channelIds: number[] } {
@@ -144,6 +146,8 @@ export function deviceQueries(db: Db) {
     setPlace: (deviceId: number, placeId: number | null): void => void setPlace.run(placeId, deviceId),
     remove: (deviceId: number): void => void remove.run(deviceId),
     randomIds: (limit: number): number[] => randomIds.all(limit).map((r) => r.id),
+    /** Devices whose main reading has no state yet: added, never reported. */
+    unreportedIds: (limit: number): number[] => unreportedIds.all(limit).map((r) => r.id),
   }
 }
 

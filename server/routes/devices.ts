@@ -110,10 +110,10 @@ const add = defineOperation('enaddress/addAddressNew',
     const kind = kindOfProductCode(addressCode)
     return ctx.store.transaction(() => {
       if (ctx.store.devices.findByCode(addressCode)) throw badRequest('该设备已被添加')
-      // A new device shows as offline until it reports its first reading.
+      // A new device has no reading yet (it shows as offline) until the simulator's next round reports one.
       ctx.store.devices.insert({
         userId, placeId: place.id, addressCode, nameZw: input.equipmentNameZW, name: addressCode, power: null, signal: null, now: ctx.now,
-        channels: [channelOfKind(kind, null, 2)],
+        channels: [channelOfKind(kind, null, null)],
       })
       return '添加成功'
     })

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { DevicePageRequest, DeviceRecord, DeviceStateFilter } from '#wire'
+import { SENSOR_KINDS, kindOfProductCode } from '../kinds'
 import { callApi, createDevice, createGroup, readDevice, storeReading, type NewTestDevice } from '../testing'
 import { signedInUser, useService, type SignedIn } from './fixture'
 
@@ -115,10 +116,25 @@ describe('adding a device', () => {
     ['a code in blanks', '  SD10002\n', 'SD10002', 'sd'],
     ['a link with the code in its query', 'https://kelvane.example/d?sn=CO210003', 'CO210003', 'co2'],
     ['a link ending in the code', 'https://kelvane.example/device/PM2510004', 'PM2510004', 'pm25'],
-    ['a labelled pair', 'SN:XY10005', 'XY10005', ''],
+    ['a labelled pair', 'SN:XY10005', 'XY10005', 'o2'],
   ])('takes %s as a product code', async (_case, scanned, stored, picture) => {
     expect((await add(scanned)).body).toMatchObject({ code: 200, data: '添加成功' })
     expect(readDevice(service(), stored)).toMatchObject({ picture, equipmentStatus: 2, equipmentValue: null, equipMentNameZW: '新设备', placeCode: user.placeCode })
+  })
+
+  it('gives a code that names no kind one of the shipped kinds, the same for the same code', () => {
+    const pictures = ['XY10005', 'QQ-778', 'ab_cd', '12345678'].map((code) => kindOfProductCode(code).picture)
+    expect(pictures.every((picture) => SENSOR_KINDS.some((kind) => kind.picture === picture))).toBe(true)
+    expect(kindOfProductCode('XY10005')).toBe(kindOfProductCode('xy10005'))
+  })
+
+  it('lists a new device as offline until the next round of the simulator reports its first reading', async () => {
+    await add('WD10010')
+    const listed = async () => (await page({ equipmentNameZW: 'WD10010' })).body.data[0]
+    expect(await listed()).toMatchObject({ equipmentStatus: 2, equipmentValue: null, power: null })
+    service().simulator.step()
+    expect(await listed()).toMatchObject({ equipmentStatus: expect.any(Number), equipmentValue: expect.any(Number), power: expect.any(Number) })
+    expect((await listed())?.equipmentStatus).not.toBe(2)
   })
 
   it.each([
