@@ -14,6 +14,7 @@ function buildOverlay(): { root: HTMLDivElement; video: HTMLVideoElement; cancel
   const root = document.createElement('div')
   root.className = 'platform-scanner'
   root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-modal', 'true')
   root.setAttribute('aria-label', '扫码')
   root.style.cssText = 'position:fixed;inset:0;z-index:3500;background:#000;display:flex;align-items:center;justify-content:center;'
   const video = document.createElement('video')
@@ -30,7 +31,11 @@ function buildOverlay(): { root: HTMLDivElement; video: HTMLVideoElement; cancel
   return { root, video, cancel }
 }
 
-/** Resolves the text of the first QR code seen; rejects when the user cancels or no camera opens. */
+/**
+ * Resolves the text of the first QR code the rear camera sees, as it was read. Rejects when the user
+ * leaves (取消, Escape, a back gesture) and when no camera opens (none there, or access refused). The
+ * decoder runs in its web worker; the camera stream is stopped whenever the scanner closes.
+ */
 export async function scanCode(options: ScanOptions = {}): Promise<string> {
   void options // the web scanner reads QR codes from the camera only, as asked
   const { default: QrScanner } = await import('qr-scanner')
@@ -43,15 +48,27 @@ export async function scanCode(options: ScanOptions = {}): Promise<string> {
       returnDetailedScanResult: true,
       highlightScanRegion: true,
     })
+    const leave = () => finish(() => reject(new Error(SCAN_CANCELLED)))
+    const onKeydown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return
+      event.preventDefault()
+      leave()
+    }
     function finish(settle: () => void): void {
       if (done) return
       done = true
-      scanner.stop()
+      window.removeEventListener('popstate', leave)
+      document.removeEventListener('keydown', onKeydown, true)
+      // Stops the stream at once; a stream still on its way is stopped by the scanner when it comes.
+      void scanner.pause(true)
       scanner.destroy()
       root.remove()
       settle()
     }
-    cancel.addEventListener('click', () => finish(() => reject(new Error(SCAN_CANCELLED))))
+    cancel.addEventListener('click', leave)
+    window.addEventListener('popstate', leave)
+    document.addEventListener('keydown', onKeydown, true)
+    cancel.focus()
     scanner.start().catch((error: unknown) => {
       console.warn('scanner: camera not available:', error)
       finish(() => reject(new Error(SCAN_NO_CAMERA)))

@@ -1,0 +1,91 @@
+/**
+ * The add-device screen's state: the product code and device name the user enters, the group chosen on
+ * the group screen (read from its hand-back on every show), the source sheet, and the add itself.
+ */
+import { ref } from 'vue'
+import { addDevice } from '@/common/api/devices'
+import { StorageKey } from '@/common/enum/tables'
+import { readRawKey, writeRawKey } from '@/common/rawStorage'
+import { get } from '@/common/storage'
+import { applyIdeographRule } from '@/common/util/dropIdeographs'
+import { hasReachedLength, lengthToastText } from '@/common/util/lengthToast'
+import { lengthLimitedRule } from '@/components/account/credentialRules'
+import { open } from '@/pages'
+import { showToast } from '@/platform/ui'
+import { addDeviceProblem } from './addDeviceChecks'
+import { pickAlbumPicture, scanProductCode } from './productCodeSource'
+
+export const PRODUCT_CODE_MAX = 16
+export const DEVICE_NAME_MAX = 22
+const NAME_TOAST_MS = 1500
+
+const toast = (title: string) => showToast({ title, icon: 'none', duration: 2000 })
+
+export function useAddDevice() {
+  const productCode = ref('')
+  const deviceName = ref('')
+  const groupName = ref('')
+  const groupCode = ref('')
+  const sheetShown = ref(false)
+  let userid = 0
+  // A second "确 定" while the add is on its way sends nothing more (the device would be added twice).
+  let adding = false
+
+  /** Typed product codes lose their ideographs; at 16 characters the length toast shows. */
+  const productCodeRule = lengthLimitedRule(PRODUCT_CODE_MAX, applyIdeographRule)
+
+  function deviceNameRule(typed: string): string {
+    if (hasReachedLength(typed, DEVICE_NAME_MAX)) showToast({ title: lengthToastText(DEVICE_NAME_MAX), icon: 'none', duration: NAME_TOAST_MS })
+    return typed
+  }
+
+  /** Every show: the user and the group handed back; what the user typed stays. */
+  function show(): void {
+    userid = get(StorageKey.UserId.value) ?? 0
+    groupName.value = readRawKey('placeName')
+    groupCode.value = readRawKey('namezhi')
+  }
+
+  function openGroups(): void {
+    void open('/pages/overview/sift')
+  }
+
+  async function scan(): Promise<void> {
+    sheetShown.value = false
+    const code = await scanProductCode()
+    if (code !== null) productCode.value = code
+  }
+
+  async function chooseFromAlbum(): Promise<void> {
+    sheetShown.value = false
+    await pickAlbumPicture()
+  }
+
+  async function add(): Promise<void> {
+    const problem = addDeviceProblem({ productCode: productCode.value, deviceName: deviceName.value, groupCode: groupCode.value })
+    if (problem !== null) {
+      toast(problem)
+      return
+    }
+    if (adding) return
+    adding = true
+    try {
+      const reply = await addDevice({ addressCode: productCode.value, placeCode: groupCode.value, userid, equipmentNameZW: deviceName.value })
+      if (reply?.code !== 200) return
+      toast(reply.data)
+      writeRawKey('placeName', '')
+      writeRawKey('namezhi', '')
+      productCode.value = ''
+      deviceName.value = ''
+    } catch {
+      // The request client has said what went wrong; the inputs and the group stay for another try.
+    } finally {
+      adding = false
+    }
+  }
+
+  return {
+    productCode, deviceName, groupName, groupCode, sheetShown, productCodeRule, deviceNameRule,
+    show, openGroups, scan, chooseFromAlbum, add,
+  }
+}

@@ -1,0 +1,96 @@
+/**
+ * The group screen's list: pages of 25 groups, the present group's rows (move mode) and the search that
+ * narrows what is shown. A fresh first-page load supersedes any load under way, whose reply is then
+ * dropped; a further page is asked for only while no load is under way.
+ */
+import { ref, shallowRef } from 'vue'
+import { fetchGroupPage, type GroupRecord } from '@/common/api/groups'
+import { StorageKey } from '@/common/enum/tables'
+import { get } from '@/common/storage'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { narrowByName, splitPresent } from './groupRows'
+
+export const GROUP_PAGE_SIZE = 25
+
+/** `presentCode`: move mode's present group (`setEach`), empty in the other modes. */
+export function useGroupList(presentCode: () => string) {
+  const present = shallowRef<GroupRecord[]>([])
+  const shown = shallowRef<GroupRecord[]>([])
+  const searchText = ref('')
+  const loading = ref(false)
+  /** A first-page load has ended (with or without groups): the empty state may show. */
+  const loadEnded = ref(false)
+  let loaded: GroupRecord[] = []
+  let page = 1
+  let userid = 0
+  let generation = 0
+
+  function apply(records: readonly GroupRecord[]): void {
+    loaded = [...loaded, ...records]
+    const rows = splitPresent(loaded, presentCode())
+    present.value = rows.present
+    shown.value = rows.shown
+  }
+
+  /** Sends page `page`; the records, or why there are none to apply. */
+  async function fetchPage(): Promise<GroupRecord[] | 'failed' | 'superseded'> {
+    const mine = ++generation
+    loading.value = true
+    showLoading({ title: '加载中' })
+    let outcome: GroupRecord[] | 'failed'
+    try {
+      outcome = (await fetchGroupPage({ page, rows: GROUP_PAGE_SIZE, userid, placeName: '' }))?.data ?? []
+    } catch {
+      // The request client has said what went wrong.
+      outcome = 'failed'
+    }
+    if (mine !== generation) return 'superseded'
+    loading.value = false
+    hideLoading()
+    return outcome
+  }
+
+  async function loadFirstPage(): Promise<void> {
+    page = 1
+    loaded = []
+    present.value = []
+    shown.value = []
+    loadEnded.value = false
+    const outcome = await fetchPage()
+    if (outcome === 'superseded') return
+    if (outcome !== 'failed') apply(outcome)
+    loadEnded.value = true
+  }
+
+  async function loadNextPage(): Promise<void> {
+    if (shown.value.length === 0) {
+      showToast({ title: '没有更多分组了', icon: 'none', duration: 2000 })
+      return
+    }
+    if (loading.value) return
+    page += 1
+    const outcome = await fetchPage()
+    if (outcome === 'superseded') return
+    // A failed page is asked for again on the next scroll to the end.
+    if (outcome === 'failed') {
+      page -= 1
+      return
+    }
+    if (outcome.length === 0) showToast({ title: '无更多数据', icon: 'none' })
+    apply(outcome)
+  }
+
+  /** Every change of the search text: narrows the shown groups, or reloads page 1 once it is empty. */
+  function search(): void {
+    if (searchText.value === '') void loadFirstPage()
+    else shown.value = narrowByName(shown.value, searchText.value)
+  }
+
+  /** On every show: the stored user, then page 1. */
+  function show(): void {
+    userid = get(StorageKey.UserId.value) ?? 0
+    void loadFirstPage()
+  }
+
+  return { present, shown, searchText, loading, loadEnded, show, loadFirstPage, loadNextPage, search }
+}
