@@ -14,12 +14,12 @@ vi.mock('@/platform/navigation', async () => (await import('../../../common/fake
 
 const done: Envelope<string> = { code: 200, data: '修改成功', message: '' }
 const target = group('PL000003', '三号大棚')
-let reload: ReturnType<typeof vi.fn>
+let reload: ReturnType<typeof vi.fn<() => void>>
 
 beforeEach(() => {
   resetPlatform()
   for (const fn of Object.values(api)) fn.mockReset().mockResolvedValue(done)
-  reload = vi.fn()
+  reload = vi.fn<() => void>()
   stored.set('xcx_user_id', 7).set('xcx_user_name', '13800000000')
 })
 
