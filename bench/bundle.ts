@@ -21,6 +21,8 @@ const FIRST_SCREEN_JS_BUDGET = 100 * 1024
 const FIRST_SCREEN_PAGES = ['src/pages/index/index.vue', 'src/pages/login/login.vue']
 /** Libraries that belong only in the chunks of the screens that use them. */
 const LAZY_LIBRARIES = ['node_modules/mqtt/', 'node_modules/echarts/', 'node_modules/zrender/', 'node_modules/qr-scanner/']
+/** Libraries that one screen alone may load: the QR decoder (and its worker) is the add-device screen's. */
+const ONLY_FROM: Record<string, string> = { 'node_modules/qr-scanner/': 'src/pages/equipment/equipment.vue' }
 
 interface Bytes {
   /** As the service sends the file to a browser that takes brotli: the .br beside it, else the file. */
@@ -66,6 +68,42 @@ function sizes(dir: string, manifest: Manifest, keys: Iterable<string>, exclude 
   return { js: sum(js), css: sum(css), files: [...js] }
 }
 
+/**
+ * The manifest keys a screen's chunk loads, statically or lazily, short of the entry and other screens
+ * (every chunk imports the entry, which can open every screen).
+ */
+function screenClosure(manifest: Manifest, screen: string): Set<string> {
+  const seen = new Set<string>()
+  const visit = (key: string): void => {
+    const chunk = manifest[key]
+    if (seen.has(key) || !chunk || chunk.isEntry || (key !== screen && key.startsWith('src/pages/') && chunk.isDynamicEntry)) return
+    seen.add(key)
+    for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(next)
+  }
+  visit(screen)
+  return seen
+}
+
+/**
+ * For each lazy library: the files holding it and the screens that can load them. Returns the libraries
+ * that a screen other than their own one can load.
+ */
+function reportLibraryScreens(manifest: Manifest, chunks: Rollup.OutputChunk[]): string[] {
+  const pages = Object.keys(manifest).filter((key) => manifest[key]?.isDynamicEntry && key.startsWith('src/pages/'))
+  const problems: string[] = []
+  console.log('\nScreens that load the lazy libraries')
+  for (const library of LAZY_LIBRARIES) {
+    const files = new Set(chunks.filter((chunk) => chunk.moduleIds.some((id) => id.includes(library))).map((chunk) => chunk.fileName))
+    const keys = Object.keys(manifest).filter((key) => files.has(manifest[key]?.file ?? ''))
+    const screens = pages.filter((page) => keys.some((key) => screenClosure(manifest, page).has(key)))
+    const names = keys.map((key) => manifest[key]?.src ?? key)
+    console.log(`  ${library.replace('node_modules/', '').padEnd(12)} ${screens.length === 0 ? 'no screen' : screens.join(', ')}${names.length > 0 ? `  (in ${names.join(', ')})` : ''}`)
+    const own = ONLY_FROM[library]
+    if (own && screens.some((screen) => screen !== own)) problems.push(`${library} loaded by ${screens.filter((screen) => screen !== own).join(', ')}`)
+  }
+  return problems
+}
+
 const entryOf = (manifest: Manifest) => (manifest['index.html'] ? 'index.html' : Object.keys(manifest).find((key) => manifest[key]?.isEntry))
 
 async function main(): Promise<void> {
@@ -109,6 +147,7 @@ async function main(): Promise<void> {
       .filter((chunk) => firstFiles.has(chunk.fileName))
       .flatMap((chunk) => chunk.moduleIds.filter((id) => LAZY_LIBRARIES.some((library) => id.includes(library))))
     console.log(`\nmqtt.js, ECharts and the QR scanner on the first screen: ${misplaced.length === 0 ? 'none' : misplaced.join(', ')}`)
+    misplaced.push(...reportLibraryScreens(manifest, chunks))
   } else {
     console.log('\nLibrary placement not checked (reused build; run without --reuse)')
   }

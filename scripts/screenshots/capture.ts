@@ -34,6 +34,8 @@ interface Shot {
    * placeholder is passed over for the next one; the last one is taken in any case.
    */
   urls: ReadonlyArray<(context: ShotContext) => Promise<string> | string>
+  /** What a user would have done on the screen before the picture (filled in a form, say). */
+  prepare?: (page: Page) => Promise<void>
 }
 
 interface ShotContext {
@@ -54,8 +56,18 @@ async function demoDeviceParam(context: ShotContext): Promise<string> {
 const history = async (context: ShotContext) => `/pages/overview/history?setData=${await demoDeviceParam(context)}`
 const detail = async (context: ShotContext) => `/pages/overview/detail?setData=${await demoDeviceParam(context)}`
 
+/** The add-device form filled in, its group picked on the group screen. */
+async function fillNewDevice(page: Page): Promise<void> {
+  const form = page.locator('[data-page="pages/equipment/equipment"]')
+  await form.getByLabel('产品编码').fill('KV20240088')
+  await form.getByLabel('设备名称').fill('温湿度传感器88')
+  await form.getByRole('button', { name: /所在分组/ }).click()
+  await page.locator('[data-page="pages/overview/sift"] .group-row__counts').first().click()
+  await form.locator('.equipment__group-name').filter({ hasNotText: '请选择分组' }).waitFor()
+}
+
 const SHOTS: Shot[] = [
-  { file: 'u1.jpg', shows: 'adding a device', urls: [() => '/pages/equipment/equipment', () => '/pages/home/home'] },
+  { file: 'u1.jpg', shows: 'adding a device', urls: [() => '/pages/equipment/equipment', () => '/pages/home/home'], prepare: fillNewDevice },
   { file: 'u3.jpg', shows: 'the groups of the monitoring list', urls: [() => '/pages/overview/sift?type=overview', () => '/pages/overview/overview'] },
   { file: 'u4.jpg', shows: 'the monitoring list', urls: [() => '/pages/overview/overview'] },
   { file: 'u5.jpg', shows: 'the history of a device', urls: [history, detail, () => '/pages/overview/overview'] },
@@ -78,7 +90,10 @@ async function capture(page: Page, shot: Shot, context: ShotContext): Promise<vo
   let url = ''
   for (const [index, urlOf] of shot.urls.entries()) {
     url = await urlOf(context)
-    if ((await openOnHome(page, url)) || index === shot.urls.length - 1) break
+    const built = await openOnHome(page, url)
+    // Preparing belongs to the screen the shot is meant for, not to a stand-in for it.
+    if (built && index === 0) await shot.prepare?.(page)
+    if (built || index === shot.urls.length - 1) break
   }
   // Lists fade in and pictures decode after the replies; toasts go away.
   await page.waitForTimeout(800)
