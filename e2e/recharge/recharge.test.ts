@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type { Request } from 'playwright-core'
 import { expectAccessible } from '../support/accessibility'
 import { keepScreen, loginBySeeding, openApp, openPage, readDialog, tapDialogButton, waitForDialog, waitForToast } from '../support/app'
 import { useKelvane } from '../support/fixtures'
 import { callApi, payOrder, readCredits } from '../../server/testing'
 import { readStored } from '../account/accountSupport'
 import {
-  RECHARGE, accountWith, creditText, openPopup, openRecharge, sandboxSheet, waitForCredit, watchOperations,
+  RECHARGE, accountWith, creditText, openPopup, openRecharge, sandboxSheet, startTopUp, waitForCredit, watchOperations,
 } from './rechargeSupport'
 
 const kelvane = useKelvane()
-
-const isSandboxPay = (request: Request) => request.url().endsWith('/sandbox/pay')
 
 describe('recharge', () => {
   it('shows the three credits, and a top-up through the Alipay sandbox raises the balance by the amount', async () => {
@@ -60,10 +57,8 @@ describe('recharge', () => {
     const account = accountWith(kelvane, { balance: 3 })
     const page = await kelvane.newPage()
     const root = await openRecharge(page, kelvane, account)
-    const popup = await openPopup(page, root, '充值余额', '请选择支付方式')
-    await popup.getByPlaceholder('请输入充值金额').fill('8')
-    await popup.getByRole('button', { name: '确认支付' }).click()
-    await (await sandboxSheet(page)).getByRole('button', { name: '取消' }).click()
+    const { popup, sheet } = await startTopUp(page, root, '8')
+    await sheet.getByRole('button', { name: '取消' }).click()
     await waitForDialog(page, '用户已取消订单')
     expect(await readDialog(page)).toEqual({ title: '', content: '用户已取消订单' })
     await expectAccessible(page, 'recharge-cancelled')
@@ -72,7 +67,7 @@ describe('recharge', () => {
     expect(await popup.getByPlaceholder('请输入充值金额').inputValue()).toBe('')
     expect(await creditText(root, 'balance')).toBe('剩余：3元')
     expect(readCredits(kelvane.service, account.id).balance).toBe(3)
-    // Cancel keeps the pop-up's choices; the provider went back to Alipay when the payment ended.
+    // The pop-up's own cancel keeps its choices.
     await popup.getByRole('img', { name: '微信支付' }).click()
     await popup.getByRole('button', { name: '取消' }).click()
     await popup.waitFor({ state: 'hidden' })
@@ -84,10 +79,8 @@ describe('recharge', () => {
     const account = accountWith(kelvane, { balance: 0 })
     const page = await kelvane.newPage()
     const root = await openRecharge(page, kelvane, account)
-    const popup = await openPopup(page, root, '充值余额', '请选择支付方式')
-    await popup.getByPlaceholder('请输入充值金额').fill('6')
-    await popup.getByRole('button', { name: '确认支付' }).click()
-    await (await sandboxSheet(page)).getByRole('button', { name: '模拟支付失败' }).click()
+    const { popup, sheet } = await startTopUp(page, root, '6')
+    await sheet.getByRole('button', { name: '模拟支付失败' }).click()
     await waitForDialog(page, '支付失败,原因为: ')
     expect(await readDialog(page)).toEqual({ title: '', content: '支付失败,原因为: 支付失败（沙箱模拟）' })
     await tapDialogButton(page, '确定')
@@ -142,12 +135,10 @@ describe('recharge', () => {
     const account = accountWith(kelvane, { balance: 1 })
     const page = await kelvane.newPage()
     const root = await openRecharge(page, kelvane, account)
-    const popup = await openPopup(page, root, '充值余额', '请选择支付方式')
-    await popup.getByPlaceholder('请输入充值金额').fill('4.5')
-    const paid = page.waitForRequest(isSandboxPay)
+    const paid = page.waitForRequest((request) => request.url().endsWith('/sandbox/pay'))
     const noticeSent = page.waitForRequest((request) => request.url().endsWith('/alipay/alipayReturn'))
-    await popup.getByRole('button', { name: '确认支付' }).click()
-    await (await sandboxSheet(page)).getByRole('button', { name: '确认支付' }).click()
+    const { sheet } = await startTopUp(page, root, '4.5')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
     const notice = await noticeSent
     await waitForCredit(page, 'balance', '剩余：5.5元')
     expect(notice.postDataJSON()).toEqual({ userId: account.id, yet: '4.5', isUseYet: 0 })

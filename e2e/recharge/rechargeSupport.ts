@@ -56,6 +56,14 @@ export async function sandboxSheet(page: Page): Promise<Locator> {
   return sheet
 }
 
+/** Opens the top-up pop-up, types the amount and confirms; hands back the pop-up and the sandbox sheet it brings up. */
+export async function startTopUp(page: Page, root: Locator, amount: string): Promise<{ popup: Locator; sheet: Locator }> {
+  const popup = await openPopup(page, root, '充值余额', '请选择支付方式')
+  await popup.getByPlaceholder('请输入充值金额').fill(amount)
+  await popup.getByRole('button', { name: '确认支付' }).click()
+  return { popup, sheet: await sandboxSheet(page) }
+}
+
 /** The paths under /qxAPP/ the page asks for from now on. */
 export function watchOperations(page: Page): string[] {
   const paths: string[] = []
