@@ -64,7 +64,14 @@ export function hitBoxes(page: Page): Promise<HitBox[]> {
     ].join(',')
     const FIELD_TYPES = new Set(['text', 'password', 'search', 'email', 'tel', 'number', 'url'])
     const SCAN_LIMIT = 120
-    const dialog = [...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')].find((element) => element.getClientRects().length > 0)
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')].filter((element) => element.getClientRects().length > 0)
+    // With a dialog over another (a payment sheet over a pop-up), the one in front is reached at its centre.
+    const inFront = (element: HTMLElement) => {
+      const rect = element.getBoundingClientRect()
+      const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
+      return hit !== null && element.contains(hit)
+    }
+    const dialog = dialogs.find(inFront) ?? dialogs[0]
     const scope = dialog ?? document.querySelector<HTMLElement>('[data-page]:not([style*="display: none"])') ?? document.body
     const visible = (element: HTMLElement) => element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden'
     const controls = [...scope.querySelectorAll<HTMLElement>(CONTROLS)].filter(visible)

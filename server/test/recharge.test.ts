@@ -146,3 +146,58 @@ describe('balance purchases', () => {
     expect(readCredits(service(), user.id)).toMatchObject({ balance: 9.9, messageCS: 0 })
   })
 })
+
+describe('concurrent requests', () => {
+  const buy = (user: SignedIn, fields: Record<string, unknown>) =>
+    callApi(service(), 'alipay/createAPPOrder', { userid: user.id, isUseYet: 1, ...fields }, { token: user.token })
+
+  it('balance purchases sent at once take no more than the balance holds', async () => {
+    const user = await signedInUser(service())
+    setCredits(service(), user.id, { balance: 30 })
+    const replies = await Promise.all(Array.from({ length: 20 }, () => buy(user, { messageNum: 50 })))
+    const answers = replies.map((reply) => reply.body.data)
+    expect(answers.filter((answer) => answer === 'success')).toHaveLength(6)
+    expect(answers.filter((answer) => answer === '余额不足')).toHaveLength(14)
+    expect(readCredits(service(), user.id)).toMatchObject({ balance: 0, messageCS: 300 })
+  })
+
+  it('purchases of mixed prices at once spend exactly what they credit, never below zero', async () => {
+    const user = await signedInUser(service())
+    setCredits(service(), user.id, { balance: 25 })
+    const asks = Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? { messageNum: 100, fen: 1000 } : { phoneNum: 25, fen: 500 }))
+    const replies = await Promise.all(asks.map(({ fen: _fen, ...ask }) => buy(user, ask)))
+    const spentFen = asks.reduce((sum, ask, i) => sum + (replies[i]?.body.data === 'success' ? ask.fen : 0), 0)
+    const after = readCredits(service(), user.id)
+    expect(after.balance).toBeGreaterThanOrEqual(0)
+    expect(Math.round(after.balance * 100)).toBe(2500 - spentFen)
+    expect(after.messageCS * 10 + after.phoneCS * 20).toBe(spentFen)
+  })
+
+  it('an order confirmed many times at once, with notices among them, is credited once', async () => {
+    const user = await signedInUser(service())
+    const created = await alipayOrder(user, { yet: '8.8' })
+    const confirmations = Array.from({ length: 10 }, () => payOrder(service(), { provider: 'alipay', order: created.body.data, outcome: 'paid' }))
+    const notices = Array.from({ length: 5 }, () =>
+      callApi(service(), 'alipay/alipayReturn', { userId: user.id, yet: '8.8', isUseYet: 0 }, { token: user.token }))
+    const [settled] = await Promise.all([Promise.all(confirmations), Promise.all(notices)])
+    expect(settled.filter((reply) => reply.body.data?.credited === true)).toHaveLength(1)
+    expect(readCredits(service(), user.id).balance).toBe(8.8)
+  })
+
+  it('a confirmation racing a cancellation settles the order one way only', async () => {
+    const user = await signedInUser(service())
+    const created = await callApi(service(), 'wxPay/createOrder/v3', { userId: user.id, outTradeNo: orderNo(), yet: 0, isUseYet: 0, messageNum: 200 }, { token: user.token })
+    const outcomes = ['cancelled', 'paid', 'failed', 'paid', 'cancelled', 'paid'] as const
+    await Promise.all(outcomes.map((outcome) => payOrder(service(), { provider: 'wxpay', order: created.body.data, outcome })))
+    const last = await payOrder(service(), { provider: 'wxpay', order: created.body.data, outcome: 'cancelled' })
+    const status = last.body.data?.status
+    expect(readCredits(service(), user.id).messageCS).toBe(status === 'paid' ? 200 : 0)
+  })
+
+  it('one order number sent twice at once makes one order', async () => {
+    const user = await signedInUser(service())
+    const outTradeNo = orderNo()
+    const replies = await Promise.all(Array.from({ length: 5 }, () => alipayOrder(user, { outTradeNo, yet: '1' })))
+    expect(replies.map((reply) => reply.body.code).sort()).toEqual([200, 400, 400, 400, 400])
+  })
+})

@@ -4,7 +4,7 @@
  * as the provider's notification would.
  */
 import { httpRequest } from './http'
-import { overlays } from './ui/overlayState'
+import { overlays, type PaymentChoice } from './ui/overlayState'
 
 export type PaymentProvider = 'alipay' | 'wxpay'
 
@@ -50,7 +50,7 @@ export function readOrderAmount(orderInfo: unknown): string | null {
   }
 }
 
-function askUser(provider: PaymentProvider, orderInfo: unknown): Promise<boolean> {
+function askUser(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentChoice> {
   return new Promise((resolve) => {
     const amount = readOrderAmount(orderInfo)
     overlays.paymentSheet = {
@@ -58,9 +58,9 @@ function askUser(provider: PaymentProvider, orderInfo: unknown): Promise<boolean
       title: TITLES[provider],
       amount: amount === null ? null : `￥${amount}`,
       busy: false,
-      choose(confirm) {
+      choose(choice) {
         if (overlays.paymentSheet !== null) overlays.paymentSheet.busy = true
-        resolve(confirm)
+        resolve(choice)
       },
     }
   })
@@ -70,7 +70,7 @@ function asRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {}
 }
 
-async function reportOutcome(provider: PaymentProvider, orderInfo: unknown, outcome: 'paid' | 'cancelled'): Promise<PaymentResult> {
+async function reportOutcome(provider: PaymentProvider, orderInfo: unknown, outcome: PaymentChoice): Promise<PaymentResult> {
   const reply = await httpRequest({
     url: SANDBOX_URL,
     method: 'POST',
@@ -97,13 +97,14 @@ export async function requestPayment(request: PaymentRequest): Promise<PaymentRe
   if (provider !== 'alipay' && provider !== 'wxpay') return { ok: false, code: PAYMENT_FAILED, message: '不支持的支付方式' }
   if (overlays.paymentSheet !== null) return { ok: false, code: PAYMENT_FAILED, message: '已有支付正在进行' }
   try {
-    const confirmed = await askUser(provider, orderInfo)
-    if (!confirmed) {
+    const choice = await askUser(provider, orderInfo)
+    if (choice === 'cancelled') {
       // The sandbox learns of the cancellation as a provider would; its answer changes nothing.
       await reportOutcome(provider, orderInfo, 'cancelled')
       return { ok: false, code: PAYMENT_CANCELLED, message: '用户取消' }
     }
-    return await reportOutcome(provider, orderInfo, 'paid')
+    // A failed payment comes back with the provider's own code and reason.
+    return await reportOutcome(provider, orderInfo, choice)
   } finally {
     overlays.paymentSheet = null
   }

@@ -23,7 +23,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function pay(provider: 'alipay' | 'wxpay', orderInfo: unknown, button: '确认支付' | '取消') {
+async function pay(provider: 'alipay' | 'wxpay', orderInfo: unknown, button: '确认支付' | '模拟支付失败' | '取消') {
   const wrapper = mount(PlatformOverlays, { attachTo: document.body })
   const result = requestPayment({ provider, orderInfo })
   await flushPromises()
@@ -56,6 +56,14 @@ describe('requestPayment (sandbox)', () => {
     expect(amount).toBeNull()
     expect(settled).toEqual({ ok: true })
     expect(sentBody()).toEqual({ provider: 'wxpay', order, outcome: 'paid' })
+  })
+
+  it('plays a provider that turns the payment down, with its code and reason', async () => {
+    answer('{"code":200,"data":{"status":"failed","errCode":-1,"errMsg":"支付失败（沙箱模拟）"}}')
+    const order = { prepayid: 'wx1', sign: 's' }
+    const { settled } = await pay('wxpay', order, '模拟支付失败')
+    expect(settled).toEqual({ ok: false, code: -1, message: '支付失败（沙箱模拟）' })
+    expect(sentBody()).toEqual({ provider: 'wxpay', order, outcome: 'failed' })
   })
 
   it.each([

@@ -24,8 +24,11 @@ export interface PaymentSheetEntry {
   /** "￥" and the amount, when the order names one. */
   amount: string | null
   busy: boolean
-  choose(confirm: boolean): void
+  /** What the person chose on the sheet: pay, cancel, or (the sandbox only) a payment that fails. */
+  choose(choice: PaymentChoice): void
 }
+
+export type PaymentChoice = 'paid' | 'cancelled' | 'failed'
 
 /** What the overlays show; `PlatformOverlays` draws it, the functions of `ui.ts` and `payment.ts` change it. */
 export const overlays = reactive({

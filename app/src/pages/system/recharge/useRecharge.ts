@@ -1,0 +1,109 @@
+import { computed, inject, reactive, ref, type InjectionKey } from 'vue'
+import type { UserId } from '#wire'
+import { fetchAccount, type AccountRecord } from '@/common/api/recharge'
+import { StorageKey } from '@/common/enum/tables'
+import { get } from '@/common/storage'
+import { toast } from '@/components/account/toast'
+import { showModal } from '@/platform/ui'
+import { amountLooksWrong } from './amount'
+import { routeConfirm, type Choices, type PurchaseKind } from './confirmRoute'
+import { newOrderNumber } from './orderNumber'
+import { payFromBalance, payThroughProvider, type PaymentScreen } from './paymentFlows'
+import { fenOfYuan, yuanText } from './prices'
+
+type Credits = Pick<AccountRecord, 'balance' | 'messageCS' | 'phoneCS'>
+
+/** A credit as shown after "剩余：": empty before the first reply, 0 when missing or zero. */
+function shown(value: number | undefined, text: (value: number) => string = String): string {
+  return value === undefined ? '' : text(value || 0)
+}
+
+/** The recharge screen: the credits, the three pop-ups (one open at a time) and the confirm. */
+export function useRecharge(drawOrderNumber: () => string = newOrderNumber) {
+  let userId: UserId | null = null
+  const credits = ref<Credits | null>(null)
+  const choices = reactive<Choices>({ paySelect: 1, isUseBalance: 0, amount: '', rechargeNoteCount: 50, rechargePhoneCount: 50 })
+  const amountError = ref(false)
+  const popup = ref<PurchaseKind | null>(null)
+  /** A confirm is on its way; another waits until it has ended. */
+  const busy = ref(false)
+  let loads = 0
+
+  const creditTexts = computed(() => ({
+    balance: shown(credits.value?.balance, (yuan) => yuanText(fenOfYuan(yuan))),
+    messageCS: shown(credits.value?.messageCS),
+    phoneCS: shown(credits.value?.phoneCS),
+  }))
+
+  /** On every show and after a payment; only the newest load's reply is shown. */
+  async function loadCredits(): Promise<void> {
+    userId = get(StorageKey.UserId.value)
+    if (userId === null) {
+      void showModal({ content: '读取用户登录信息异常，为了您的账户安全，请重新登录！', showCancel: false })
+      return
+    }
+    const load = (loads += 1)
+    try {
+      const reply = await fetchAccount({ userid: userId })
+      if (reply?.code === 200 && load === loads) credits.value = reply.data
+    } catch {
+      // The request client has said why.
+    }
+  }
+
+  /** Every change clears the error, then sets it again for a text that is no amount. */
+  function setAmount(text: string): void {
+    choices.amount = text
+    amountError.value = false
+    amountError.value = amountLooksWrong(text)
+  }
+
+  const screen: PaymentScreen = {
+    reloadCredits: loadCredits,
+    closePopups,
+    resetChoices() {
+      setAmount('')
+      choices.isUseBalance = 0
+      choices.paySelect = 1
+    },
+    balanceFen: () => fenOfYuan(credits.value?.balance),
+  }
+
+  function openPopup(kind: PurchaseKind): void {
+    popup.value = kind
+  }
+
+  /** Cancel closes and keeps every choice; a completed purchase closes too. */
+  function closePopups(): void {
+    popup.value = null
+  }
+
+  async function confirm(kind: PurchaseKind): Promise<void> {
+    if (busy.value) return
+    if (userId === null) {
+      toast('用户信息异常，不可充值，请重新登陆！')
+      return
+    }
+    busy.value = true
+    try {
+      const route = routeConfirm(kind, userId, drawOrderNumber(), choices)
+      if (route.to === 'balance') await payFromBalance(route.purchase, route.priceFen, screen)
+      else await payThroughProvider(route.to, route.order, screen)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { credits, creditTexts, choices, amountError, popup, busy, loadCredits, setAmount, openPopup, closePopups, confirm }
+}
+
+export type Recharge = ReturnType<typeof useRecharge>
+
+export const rechargeKey: InjectionKey<Recharge> = Symbol('recharge')
+
+/** The recharge screen of the page a pop-up is rendered in. */
+export function injectRecharge(): Recharge {
+  const recharge = inject(rechargeKey)
+  if (!recharge) throw new Error('recharge pop-up outside the recharge screen')
+  return recharge
+}
