@@ -54,11 +54,12 @@ describe('EMQConnect', () => {
 
   it('a build for a broker that expects one credential logs in with it', () => {
     stored.set('xcx_token', 'token-of-7')
-    settings.mqtt.configuredLogin = true
+    const mqtt = settings.mqtt as { configuredLogin: boolean }
+    mqtt.configuredLogin = true
     try {
       expect(connectFake().options).toMatchObject({ username: 'watcher', password: 'qwerty' })
     } finally {
-      settings.mqtt.configuredLogin = false
+      mqtt.configuredLogin = false
     }
   })
 
