@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { checkLiveLogin, mayHear, type AccessDeps } from '../live/access'
+import { checkLiveLogin, scopeHears, type AccessDeps } from '../live/access'
 import type { ServiceDeps } from './context'
 
 /** Subscribe or read (as an auth plugin numbers them) versus publish. */
@@ -20,11 +20,11 @@ function allowedTopic(access: AccessDeps, username: string, action: unknown, top
   const own = access.configured.password !== '' && username === access.configured.username
   if (PUBLISH.has(action)) return own
   if (!HEAR.has(action)) return false
-  if (own) return mayHear({ kind: 'configured' }, topic)
+  if (own) return scopeHears('every user', topic)
   // A login name is a phone number or an e-mail address, never a user id's few digits.
   const user = access.store.users.findByName(username) ?? (/^\d{1,15}$/.test(username) ? access.store.users.findById(Number(username)) : undefined)
   if (!user || user.disabled) return false
-  return mayHear({ kind: 'user', userId: user.id, tokenHash: '', expiresAt: 0, scope: new Set(access.store.users.scope(user.id)) }, topic)
+  return scopeHears(new Set(access.store.users.scope(user.id)), topic)
 }
 
 /**

@@ -71,11 +71,16 @@ export function checkLiveLogin(deps: AccessDeps, login: LiveLogin): LoginVerdict
   return { ok: true, grant: { kind: 'user', userId: user.id, tokenHash, expiresAt: session.expires_at, scope } }
 }
 
-/** A subscription or a delivery the grant allows: a live topic, shared or of a user in scope; no wildcards. */
-export function mayHear(grant: LiveGrant, topic: string): boolean {
+/** A live topic, shared or of a user in `scope` (every user's with none); no wildcards. */
+export function scopeHears(scope: ReadonlySet<number> | 'every user', topic: string): boolean {
   const user = topicUser(topic)
   if (user === undefined) return false
-  return grant.kind === 'configured' || user === null || grant.scope.has(user)
+  return scope === 'every user' || user === null || scope.has(user)
+}
+
+/** A subscription or a delivery the grant allows. */
+export function mayHear(grant: LiveGrant, topic: string): boolean {
+  return scopeHears(grant.kind === 'configured' ? 'every user' : grant.scope, topic)
 }
 
 /** Whether the login behind the grant still holds (not logged out, not expired, account not disabled). */
