@@ -1,8 +1,9 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { brokerSecretPlugin } from './src/platform/brokerSecretPlugin.ts'
 import { firstScreenPreloadPlugin } from './src/platform/firstScreenPreloadPlugin.ts'
 import { iconFontPlugin } from './src/platform/iconFontPlugin.ts'
 import { precompressPlugin } from './src/platform/precompressPlugin.ts'
@@ -10,47 +11,37 @@ import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin.ts'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
 
-/** Every VITE_ setting lands in the bundle: a broker password only when the app is to log in with it. */
-function refuseStrayBrokerPassword(mode: string): void {
-  const env = { ...loadEnv(mode, appRoot, 'VITE_'), ...process.env }
-  if (env.VITE_MQTT_PASSWORD && env.VITE_MQTT_LOGIN !== 'configured') {
-    throw new Error('VITE_MQTT_PASSWORD is set but VITE_MQTT_LOGIN is not "configured": the app logs in with its login token, and the password would only be published in the bundle')
-  }
-}
-
-export default defineConfig(({ mode }) => {
-  refuseStrayBrokerPassword(mode)
-  return {
-    root: appRoot,
-    envDir: appRoot,
-    publicDir: 'public',
-    plugins: [
-      vue(),
-      // Vant is imported per component; the generated declarations are committed so a fresh clone typechecks.
-      Components({
-        dirs: [],
-        resolvers: [VantResolver()],
-        dts: 'src/components.d.ts',
-      }),
-      iconFontPlugin(),
-      serviceWorkerPlugin(),
-      // The splash and the login page it opens for a first visit.
-      firstScreenPreloadPlugin(['src/pages/index/index.vue', 'src/pages/login/login.vue']),
-      precompressPlugin(),
-    ],
-    resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-    },
-    build: {
-      outDir: process.env.KELVANE_APP_OUT_DIR ?? '../dist/app',
-      emptyOutDir: true,
-      // The bundle bench reads what the first screen loads from the manifest.
-      manifest: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 700,
-    },
-    server: {
-      host: '127.0.0.1',
-    },
-  }
+export default defineConfig({
+  root: appRoot,
+  envDir: appRoot,
+  publicDir: 'public',
+  plugins: [
+    brokerSecretPlugin(),
+    vue(),
+    // Vant is imported per component; the generated declarations are committed so a fresh clone typechecks.
+    Components({
+      dirs: [],
+      resolvers: [VantResolver()],
+      dts: 'src/components.d.ts',
+    }),
+    iconFontPlugin(),
+    serviceWorkerPlugin(),
+    // The splash and the login page it opens for a first visit.
+    firstScreenPreloadPlugin(['src/pages/index/index.vue', 'src/pages/login/login.vue']),
+    precompressPlugin(),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    outDir: process.env.KELVANE_APP_OUT_DIR ?? '../dist/app',
+    emptyOutDir: true,
+    // The bundle bench reads what the first screen loads from the manifest.
+    manifest: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 700,
+  },
+  server: {
+    host: '127.0.0.1',
+  },
 })
