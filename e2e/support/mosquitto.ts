@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { createConnection } from 'node:net'
@@ -50,12 +50,16 @@ export function mosquittoOn(host: string, port: number): Mosquitto {
     if (made.status !== 0) throw new Error(`mosquitto_passwd failed: ${made.stderr.toString()}`)
   }
   chmodSync(passwords, 0o644)
+  // A copy of the documented ACL: the checkout itself may lie where that user cannot read.
+  const acl = join(folder, 'kelvane.acl')
+  copyFileSync(join(repoRoot, 'docs/mosquitto/kelvane.acl'), acl)
+  chmodSync(acl, 0o644)
   const config = join(folder, 'mosquitto.conf')
   writeFileSync(config, [
     'per_listener_settings false',
     'allow_anonymous false',
     `password_file ${passwords}`,
-    `acl_file ${join(repoRoot, 'docs/mosquitto/kelvane.acl')}`,
+    `acl_file ${acl}`,
     'persistence false',
     'log_dest stderr',
     'log_type error',
