@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { brokerSecretPlugin } from './src/platform/brokerSecretPlugin.ts'
 import { firstScreenPreloadPlugin } from './src/platform/firstScreenPreloadPlugin.ts'
 import { iconFontPlugin } from './src/platform/iconFontPlugin.ts'
 import { precompressPlugin } from './src/platform/precompressPlugin.ts'
@@ -15,6 +16,7 @@ export default defineConfig({
   envDir: appRoot,
   publicDir: 'public',
   plugins: [
+    brokerSecretPlugin(),
     vue(),
     // Vant is imported per component; the generated declarations are committed so a fresh clone typechecks.
     Components({

@@ -168,9 +168,9 @@ function printFigures(figures: RunFigures[]): void {
 }
 
 async function main(): Promise<void> {
-  const { appDir, mqttPassword } = await buildAppForTests()
+  const { appDir } = await buildAppForTests()
   const service = await startService({
-    host: e2eHost, httpPort: 9901, mqttPort: 8083, dbPath: ':memory:', appDir, mqttPassword, demo: false, simulate: false, quiet: true,
+    host: e2eHost, httpPort: 9901, mqttPort: 8083, dbPath: ':memory:', appDir, demo: false, simulate: false, quiet: true,
   })
   const browser = await launchChromium()
   try {

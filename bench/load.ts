@@ -46,10 +46,10 @@ async function visitsOf(browser: Browser, label: string, appUrl: string, account
 }
 
 async function main(): Promise<void> {
-  const [{ appDir, mqttPassword }, baselineDir] = await Promise.all([buildAppForTests(), buildBaseline()])
+  const [{ appDir }, baselineDir] = await Promise.all([buildAppForTests(), buildBaseline()])
   const account: DemoAccount = { username: '13800000000', password: `demo${randomBytes(4).toString('hex')}` }
-  const common: Partial<ServiceOptions> & { mqttPassword: string } = {
-    host: e2eHost, dbPath: ':memory:', mqttPassword, demo: { ...account, historyDays: 1 }, simulate: false, quiet: true,
+  const common: Partial<ServiceOptions> = {
+    host: e2eHost, dbPath: ':memory:', demo: { ...account, historyDays: 1 }, simulate: false, quiet: true,
   }
   // The app's build calls the fixed ports; the baseline calls its own origin.
   const app = await startService({ ...common, appDir, httpPort: HTTP_PORT, mqttPort: MQTT_PORT })

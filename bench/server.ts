@@ -14,7 +14,6 @@
  *   E2E_HOST=127.0.0.57 npm run bench:server     on an own loopback address
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -99,7 +98,7 @@ function setIndexes(dbPath: string, on: boolean): void {
 
 /** Child mode: run the service on the bench database and print its address. */
 async function serve(dbPath: string): Promise<void> {
-  const service = await startService({ host: e2eHost, dbPath, httpPort: 0, mqttPort: 0, mqttPassword: randomBytes(8).toString('hex'), demo: false, simulate: false, quiet: true })
+  const service = await startService({ host: e2eHost, dbPath, httpPort: 0, mqttPort: 0, demo: false, simulate: false, quiet: true })
   process.stdout.write(`${JSON.stringify({ apiBase: service.apiBase })}\n`)
   process.on('SIGTERM', () => void service.close().then(() => process.exit(0)))
 }

@@ -1,13 +1,16 @@
 /**
  * Runs the stand-in service from the command line with the settings of the environment (see settings.ts):
- *   KELVANE_MQTT_PASSWORD=... npx tsx server/main.ts
+ *   npx tsx server/main.ts
  */
 import { startService, type RunningService } from './service'
 import { SettingsError, readSettings, type ServiceOptions } from './settings'
 
 export function describeService(service: RunningService, options: ServiceOptions): string[] {
-  const lines = [`Kelvane service: ${service.httpUrl}/`, `API base: ${service.apiBase}`, `MQTT broker: ${service.mqttUrl} (user ${options.mqttUser})`,
-    `Database: ${options.dbPath}`]
+  const logins = options.mqttPassword === '' ? 'login tokens' : `login tokens, and the configured login ${options.mqttUser}`
+  const broker = options.mqttUrl === ''
+    ? `MQTT broker: ${service.mqttUrl} (${logins})`
+    : `MQTT broker: ${service.mqttUrl}, outside; its auth plugin asks ${service.httpUrl}/broker/auth and /broker/acl`
+  const lines = [`Kelvane service: ${service.httpUrl}/`, `API base: ${service.apiBase}`, broker, `Database: ${options.dbPath}`]
   if (options.demo) {
     const subUsers = service.demo ? ` (sub-users ${service.demo.subUserNames.join(', ')}, same password)` : ' (seeded earlier)'
     lines.push(`Demo login: ${options.demo.username} / ${options.demo.password}${subUsers}`)

@@ -2,16 +2,18 @@ import type { AddressInfo } from 'node:net'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { API_PREFIX } from '#wire'
-import { loggedPublisher, startLiveBroker } from './broker'
 import { openStore, type Store } from './db/store'
 import { buildHttpApp } from './http/app'
 import type { ServiceDeps } from './http/context'
 import { createAccountLimits } from './limits'
+import type { AccessDeps } from './live/access'
+import { loggedPublisher, startLiveBroker, type LiveBroker } from './live/broker'
+import { connectOutsideBroker } from './live/outsideBroker'
 import { Outbox } from './outbox'
 import { seedDemo, type DemoAccounts } from './seed/demo'
 import { completeOptions, type GivenOptions } from './settings'
 import { createSimulator, type Simulator } from './simulator'
-import { HOUR_MS } from './time'
+import { MINUTE_MS } from './time'
 
 export type { GivenOptions, ServiceOptions } from './settings'
 
@@ -26,6 +28,8 @@ export interface RunningService {
   startHttp(): Promise<void>
   stopBroker(): Promise<void>
   startBroker(): Promise<void>
+  /** Removes the expired login tokens, ending their broker logins too (every minute by itself). */
+  sweepExpired(): void
   close(): Promise<void>
   /** The service's queries (the testing helpers seed through them). */
   store: Store
@@ -43,14 +47,19 @@ export async function startService(given: GivenOptions): Promise<RunningService>
   const store = openStore(options.dbPath)
   const demo = options.demo ? seedDemo(store, { ...options.demo, now: now() }) : null
 
-  const broker = await startLiveBroker({
-    host, port: options.mqttPort, path: options.mqttPath, username: options.mqttUser, password: options.mqttPassword, log,
-  })
+  const access: AccessDeps = { store, now, configured: { username: options.mqttUser, password: options.mqttPassword } }
+  const outside = options.mqttUrl !== ''
+  const broker: LiveBroker = outside
+    ? connectOutsideBroker({ url: options.mqttUrl, username: options.mqttUser, password: options.mqttPassword, log, logError })
+    : await startLiveBroker({ host, port: options.mqttPort, path: options.mqttPath, access, log })
   const publish = loggedPublisher(broker, logError)
+  // A logout, a password change or an expiry ends the broker login of that token at once.
+  const stopEnding = store.tokens.onEnded(() => broker.endLapsedLogins())
   const outbox = new Outbox(log)
   const deps: ServiceDeps = {
     store, now, outbox, publish, log, logError, appDir: options.appDir, operator: options.operator,
-    limits: createAccountLimits(), devTools: options.devTools, brokerUrl: broker.url(),
+    limits: createAccountLimits(), devTools: options.devTools, liveAccess: access, brokerHooks: outside, outsideBroker: outside,
+    brokerUrl: () => options.mqttAppUrl || (outside ? '' : broker.url()),
   }
 
   let httpPort = options.httpPort
@@ -71,7 +80,8 @@ export async function startService(given: GivenOptions): Promise<RunningService>
 
   const simulator = createSimulator({ store, now, publish, random: options.random })
   if (options.simulate) simulator.start(options.simulate.intervalMs)
-  const sweep = setInterval(() => store.tokens.removeExpired(now()), HOUR_MS)
+  const sweepExpired = (): void => void store.tokens.removeExpired(now())
+  const sweep = setInterval(sweepExpired, MINUTE_MS)
   sweep.unref()
 
   let closed = false
@@ -87,11 +97,13 @@ export async function startService(given: GivenOptions): Promise<RunningService>
     stopHttp,
     startBroker: () => broker.start(),
     stopBroker: () => broker.stop(),
+    sweepExpired,
     async close() {
       if (closed) return
       closed = true
       simulator.stop()
       clearInterval(sweep)
+      stopEnding()
       await stopHttp()
       await broker.close()
       store.db.close()

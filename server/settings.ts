@@ -8,8 +8,17 @@ export interface ServiceOptions {
   mqttPort: number
   mqttPath: string
   dbPath: string
+  /**
+   * The configured broker credential, the one login that is no user's: with an outside broker the
+   * service's own; the embedded broker admits it (every live topic) only when a password is set, for an
+   * app built to log in with it. Apps log in with their login token otherwise.
+   */
   mqttUser: string
   mqttPassword: string
+  /** An outside broker to publish on (mqtt:, mqtts:, ws: or wss:); none: the embedded broker. */
+  mqttUrl: string
+  /** The broker address the app is built with, for the pages' content policy; none: `mqttUrl` when it is ws: or wss:. */
+  mqttAppUrl: string
   /** The built app served at "/"; none when absent. */
   appDir?: string
   /** Seed the demo account on an empty database; `historyDays` / `devices` make a smaller seed. */
@@ -29,8 +38,8 @@ export interface ServiceOptions {
   random?: () => number
 }
 
-/** What a caller of `startService` gives: the broker password, and any option it wants other than the default. */
-export type GivenOptions = Partial<ServiceOptions> & { mqttPassword: string }
+/** What a caller of `startService` gives: any option it wants other than the default. */
+export type GivenOptions = Partial<ServiceOptions>
 
 /**
  * Settings of the service, from the environment. Defaults:
@@ -41,8 +50,10 @@ export type GivenOptions = Partial<ServiceOptions> & { mqttPassword: string }
  * | KELVANE_HTTP_PORT          | 9901                         | HTTP port (0 = any free port)                       |
  * | KELVANE_MQTT_PORT          | 8083                         | MQTT-over-WebSocket port (0 = any free port)        |
  * | KELVANE_MQTT_PATH          | /mqtt                        | WebSocket path of the broker                        |
- * | KELVANE_MQTT_USER          | admin                        | broker user name                                    |
- * | KELVANE_MQTT_PASSWORD      | (none: required)             | broker password                                     |
+ * | KELVANE_MQTT_URL           | (none: the embedded broker)  | an outside broker the service publishes on          |
+ * | KELVANE_MQTT_APP_URL       | (KELVANE_MQTT_URL if ws/wss) | the broker address the app is built with (CSP)      |
+ * | KELVANE_MQTT_USER          | admin                        | configured broker login: user name                  |
+ * | KELVANE_MQTT_PASSWORD      | (none: no configured login)  | configured broker login: password                   |
  * | KELVANE_DB_PATH            | data/kelvane.sqlite          | database file; ":memory:" keeps nothing             |
  * | KELVANE_APP_DIR            | dist/app                     | the built app served at "/"                         |
  * | KELVANE_DEMO               | 1                            | 1 seeds the demo account on an empty database       |
@@ -90,7 +101,8 @@ function port(env: Env, name: string, fallback: number): number {
  * service seeds no demo, simulates nothing and serves no app unless asked to.
  */
 export function completeOptions(given: GivenOptions): ServiceOptions {
-  if (!given.mqttPassword) throw new SettingsError('mqttPassword is required')
+  const mqttUrl = given.mqttUrl ?? ''
+  if (mqttUrl !== '' && !/^(mqtts?|wss?):\/\/[^/]/.test(mqttUrl)) throw new SettingsError('KELVANE_MQTT_URL must be an mqtt://, mqtts://, ws:// or wss:// address')
   return {
     host: given.host ?? DEFAULTS.host,
     httpPort: given.httpPort ?? DEFAULTS.httpPort,
@@ -98,7 +110,9 @@ export function completeOptions(given: GivenOptions): ServiceOptions {
     mqttPath: given.mqttPath ?? DEFAULTS.mqttPath,
     dbPath: given.dbPath ?? DEFAULTS.dbPath,
     mqttUser: given.mqttUser ?? DEFAULTS.mqttUser,
-    mqttPassword: given.mqttPassword,
+    mqttPassword: given.mqttPassword ?? '',
+    mqttUrl,
+    mqttAppUrl: given.mqttAppUrl || (/^wss?:/.test(mqttUrl) ? mqttUrl : ''),
     appDir: given.appDir,
     demo: given.demo ?? false,
     simulate: given.simulate ?? false,
@@ -111,10 +125,8 @@ export function completeOptions(given: GivenOptions): ServiceOptions {
   }
 }
 
-/** Service options from the environment; throws SettingsError when the broker password is missing or a port is no port. */
+/** Service options from the environment; throws SettingsError when a port is no port or the broker address no broker's. */
 export function readSettings(env: Env = process.env): ServiceOptions {
-  const mqttPassword = env.KELVANE_MQTT_PASSWORD ?? ''
-  if (mqttPassword === '') throw new SettingsError('KELVANE_MQTT_PASSWORD is required (the broker has no built-in password)')
   const simulateMs = Number(value(env, 'KELVANE_SIMULATE_MS', String(DEFAULTS.simulateMs)))
   return completeOptions({
     host: value(env, 'KELVANE_HOST', DEFAULTS.host),
@@ -122,7 +134,9 @@ export function readSettings(env: Env = process.env): ServiceOptions {
     mqttPort: port(env, 'KELVANE_MQTT_PORT', DEFAULTS.mqttPort),
     mqttPath: value(env, 'KELVANE_MQTT_PATH', DEFAULTS.mqttPath),
     mqttUser: value(env, 'KELVANE_MQTT_USER', DEFAULTS.mqttUser),
-    mqttPassword,
+    mqttPassword: env.KELVANE_MQTT_PASSWORD ?? '',
+    mqttUrl: value(env, 'KELVANE_MQTT_URL', ''),
+    mqttAppUrl: value(env, 'KELVANE_MQTT_APP_URL', ''),
     dbPath: value(env, 'KELVANE_DB_PATH', DEFAULTS.dbPath),
     appDir: value(env, 'KELVANE_APP_DIR', DEFAULTS.appDir),
     demo: value(env, 'KELVANE_DEMO', '1') === '0'

@@ -1,7 +1,7 @@
 /**
  * Seeding and calling helpers for tests, e2e tests and benches, over the service's own query layer.
  *
- *   const service = await startService({ mqttPassword: 'pw', httpPort: 0, mqttPort: 0, dbPath: ':memory:', demo: false, simulate: false, quiet: true })
+ *   const service = await startService({ httpPort: 0, mqttPort: 0, dbPath: ':memory:', demo: false, simulate: false, quiet: true })
  *   const user = createUser(service, { username: '13900000000', password: 'secret1' })
  *   const group = createGroup(service, { userId: user.id, name: '一号大棚' })
  *   const device = createDevice(service, { userId: user.id, placeCode: group.placeCode, kind: 'wd', subReadings: [{ kind: 'sd' }] })

@@ -4,7 +4,7 @@ import { setReading } from '../../server/testing'
 import { closeTopPage, expectTopPage, keepScreen, openPage, pageRoot, titleBar } from '../support/app'
 import { useKelvane } from '../support/fixtures'
 import {
-  LIST_PATH, card, clientIdOf, openList, publishUpdate, scrollToEnd, seedWatcher, waitForClient, waitUntilLive, watchBrokerSockets,
+  LIST_PATH, card, clientsOf, openList, publishUpdate, scrollToEnd, seedWatcher, waitForClient, waitUntilLive, watchBrokerSockets,
 } from './liveSupport'
 
 const kelvane = useKelvane()
@@ -18,7 +18,7 @@ describe('the live channel of the monitoring list', () => {
     await waitForClient(kelvane, watcher)
     await titleBar(page, LIST_PATH).getByRole('button', { name: '返回' }).click()
     await expectTopPage(page, 'pages/home/home')
-    await waitForClient(kelvane, watcher, false, 3000)
+    await waitForClient(kelvane, watcher, 0, 3000)
   })
 
   it('hidden and shown 20 times, it leaves exactly one connected client and one open socket', async () => {
@@ -38,7 +38,7 @@ describe('the live channel of the monitoring list', () => {
     // Still one, and no client ended and remade itself meanwhile (no two clients taking the id from each other).
     expect(sockets.open()).toBe(1)
     expect(sockets.created()).toBe(created)
-    expect(kelvane.service.connectedClients().filter((id) => id === clientIdOf(watcher))).toHaveLength(1)
+    expect(clientsOf(kelvane, watcher)).toHaveLength(1)
     await waitUntilLive(page, kelvane, watcher, watcher.online[0]!)
   })
 

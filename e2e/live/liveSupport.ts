@@ -61,13 +61,17 @@ export async function scrollToEnd(page: Page): Promise<void> {
   })
 }
 
-export const clientIdOf = (watcher: Watcher) => `${LIVE_CLIENT_ID_PREFIX}${watcher.userId}`
+/** The watcher's live clients on the broker: "UniAppUser" + user id + "-" + an installation's suffix. */
+export function clientsOf(kelvane: KelvaneFixture, watcher: Watcher): string[] {
+  const prefix = `${LIVE_CLIENT_ID_PREFIX}${watcher.userId}-`
+  return kelvane.service.connectedClients().filter((id) => id.startsWith(prefix))
+}
 
-/** Waits until the broker holds the watcher's client (or, with `connected: false`, no longer does). */
-export async function waitForClient(kelvane: KelvaneFixture, watcher: Watcher, connected = true, timeout = 10_000): Promise<void> {
+/** Waits until the broker holds `count` clients of the watcher (0: until it holds none). */
+export async function waitForClient(kelvane: KelvaneFixture, watcher: Watcher, count = 1, timeout = 10_000): Promise<void> {
   const until = Date.now() + timeout
-  while (kelvane.service.connectedClients().includes(clientIdOf(watcher)) !== connected) {
-    if (Date.now() > until) throw new Error(`client ${clientIdOf(watcher)} still ${connected ? 'absent' : 'connected'}: ${kelvane.service.connectedClients().join(', ')}`)
+  while (clientsOf(kelvane, watcher).length !== count) {
+    if (Date.now() > until) throw new Error(`the watcher has ${clientsOf(kelvane, watcher).length} clients, not ${count}: ${kelvane.service.connectedClients().join(', ')}`)
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
 }

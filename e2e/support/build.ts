@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process'
-import { randomInt } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,14 +9,18 @@ export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
  * reaches this machine, so runs with different E2E_HOST values never share ports or builds.
  */
 export const e2eHost = process.env.E2E_HOST || '127.0.0.1'
-const buildName = e2eHost === '127.0.0.1' ? 'e2e-app' : `e2e-app-${e2eHost}`
-export const e2eAppDir = join(repoRoot, 'dist', buildName)
-/** Kept beside (not inside) the served folder: the broker password the build was made with. */
-const stampFile = join(repoRoot, 'dist', `${buildName}.build.json`)
+
+/** A build of the app for the tests: its folder, and the settings it is made with beyond the common ones. */
+export interface TestBuild {
+  appDir: string
+  env: Record<string, string>
+}
+
+const buildDir = (variant: string): string => join(repoRoot, 'dist', ['e2e-app', variant, e2eHost === '127.0.0.1' ? '' : e2eHost].filter(Boolean).join('-'))
 
 interface BuildStamp {
-  mqttPassword: string
   builtAt: number
+  env: Record<string, string>
 }
 
 /** What decides whether a build is still current. */
@@ -32,18 +35,16 @@ function newestChange(path: string): number {
   return newest
 }
 
-function readStamp(): BuildStamp | null {
+/** Kept beside (not inside) the served folder: when the build was made, and with what. */
+const stampFile = (appDir: string): string => `${appDir}.build.json`
+
+function readStamp(appDir: string): BuildStamp | null {
   try {
-    const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as Partial<BuildStamp>
-    if (typeof stamp.mqttPassword !== 'string' || typeof stamp.builtAt !== 'number') return null
-    return { mqttPassword: stamp.mqttPassword, builtAt: stamp.builtAt }
+    const stamp = JSON.parse(readFileSync(stampFile(appDir), 'utf8')) as Partial<BuildStamp>
+    return typeof stamp.builtAt === 'number' && typeof stamp.env === 'object' && stamp.env !== null ? { builtAt: stamp.builtAt, env: stamp.env } : null
   } catch {
     return null
   }
-}
-
-function randomPassword(): string {
-  return Array.from({ length: 12 }, () => String.fromCharCode(97 + randomInt(26))).join('')
 }
 
 function runBuild(env: NodeJS.ProcessEnv): Promise<void> {
@@ -59,15 +60,16 @@ function runBuild(env: NodeJS.ProcessEnv): Promise<void> {
 }
 
 /**
- * Builds the app for the browser tests into dist/e2e-app, pointed at the local service and broker.
- * With E2E_SKIP_BUILD=1 a build newer than every source is reused with its password.
+ * Builds the app for the browser tests into dist/e2e-app (or dist/e2e-app-<variant> with the settings
+ * `env` on top), pointed at the local service and broker. With E2E_SKIP_BUILD=1 a build of the same
+ * settings newer than every source is reused.
  */
-export async function buildAppForTests(): Promise<{ appDir: string; mqttPassword: string }> {
-  const stamp = readStamp()
-  const current = stamp !== null && existsSync(join(e2eAppDir, 'index.html'))
+export async function buildAppForTests(variant = '', env: Record<string, string> = {}): Promise<TestBuild> {
+  const appDir = buildDir(variant)
+  const stamp = readStamp(appDir)
+  const current = stamp !== null && existsSync(join(appDir, 'index.html')) && JSON.stringify(stamp.env) === JSON.stringify(env)
     && SOURCES.every((source) => newestChange(join(repoRoot, source)) < stamp.builtAt)
-  if (process.env.E2E_SKIP_BUILD === '1' && current) return { appDir: e2eAppDir, mqttPassword: stamp.mqttPassword }
-  const mqttPassword = randomPassword()
+  if (process.env.E2E_SKIP_BUILD === '1' && current) return { appDir, env }
   const builtAt = Date.now()
   await runBuild({
     ...process.env,
@@ -76,10 +78,10 @@ export async function buildAppForTests(): Promise<{ appDir: string; mqttPassword
     VITE_SERVER_ENV: '本机服务器',
     VITE_HOST_LOOPBACK: e2eHost,
     VITE_MQTT_HOST: e2eHost,
-    VITE_MQTT_PASSWORD: mqttPassword,
     VITE_E2E_HOOKS: '1',
-    KELVANE_APP_OUT_DIR: e2eAppDir,
+    KELVANE_APP_OUT_DIR: appDir,
+    ...env,
   })
-  writeFileSync(stampFile, JSON.stringify({ mqttPassword, builtAt } satisfies BuildStamp))
-  return { appDir: e2eAppDir, mqttPassword }
+  writeFileSync(stampFile(appDir), JSON.stringify({ builtAt, env } satisfies BuildStamp))
+  return { appDir, env }
 }

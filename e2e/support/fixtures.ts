@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, inject } from 'vitest'
-import { startService, type RunningService } from '../../server/service'
+import { startService, type GivenOptions, type RunningService } from '../../server/service'
 import { launchChromium, newPhoneContext } from './browser'
 import { e2eHost, repoRoot } from './build'
 
@@ -36,6 +36,10 @@ export interface KelvaneOptions {
   demo?: boolean
   /** Extra Chromium switches, e.g. a fake camera. */
   browserArgs?: string[]
+  /** Another build of the app than the tests' own (given at the start of the file's tests). */
+  appDir?: () => string
+  /** Service options on top of the tests' own, e.g. an outside broker. */
+  service?: GivenOptions
 }
 
 /**
@@ -56,12 +60,12 @@ export function useKelvane(options: KelvaneOptions = {}): KelvaneFixture {
       httpPort: HTTP_PORT,
       mqttPort: MQTT_PORT,
       dbPath: ':memory:',
-      appDir: inject('appDir'),
-      mqttPassword: inject('mqttPassword'),
+      appDir: options.appDir?.() ?? inject('appDir'),
       demo: options.demo === false ? false : demo,
       simulate: false,
       quiet: true,
       devTools: true,
+      ...options.service,
     })
     browser = await launchChromium(options.browserArgs)
   })

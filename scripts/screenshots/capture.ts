@@ -108,10 +108,10 @@ async function main(): Promise<void> {
   const shots = wanted.length > 0 ? SHOTS.filter((shot) => wanted.includes(shot.file)) : SHOTS
   if (shots.length === 0) throw new Error(`no such shot; known: ${SHOTS.map((shot) => shot.file).join(', ')}`)
 
-  const { appDir, mqttPassword } = await buildAppForTests()
+  const { appDir } = await buildAppForTests()
   const demo = { username: '13800000000', password: `shot${randomBytes(4).toString('hex')}` }
   const service = await startService({
-    host: e2eHost, httpPort: 9901, mqttPort: 8083, dbPath: ':memory:', appDir, mqttPassword,
+    host: e2eHost, httpPort: 9901, mqttPort: 8083, dbPath: ':memory:', appDir,
     demo: { ...demo, historyDays: 2 }, simulate: false, quiet: true,
   })
   const browser = await launchChromium()

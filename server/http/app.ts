@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { registerOperations } from './api'
 import { BODY_LIMIT, installBodyParsers } from './body'
+import { registerBrokerHooks } from './brokerHooks'
 import type { ServiceDeps } from './context'
 import { registerDevTools } from './devTools'
 import { ApiError, failure } from './envelope'
@@ -42,7 +43,7 @@ export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean;
     trustProxy: options.trustProxy === '' ? false : options.trustProxy,
   })
   installBodyParsers(app)
-  installSecurityHeaders(app, deps.brokerUrl)
+  installSecurityHeaders(app, deps.brokerUrl, deps.outsideBroker)
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin
@@ -67,6 +68,7 @@ export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean;
 
   registerOperations(app, deps)
   registerDevTools(app, deps)
+  registerBrokerHooks(app, deps)
   await registerWeb(app, deps)
   return app
 }

@@ -1,4 +1,5 @@
 import type { Store } from '../db/store'
+import type { AccessDeps } from '../live/access'
 import type { AccountLimits } from '../limits'
 import type { Outbox } from '../outbox'
 
@@ -26,8 +27,14 @@ export interface ServiceDeps {
   limits: AccountLimits
   /** The verification-code outbox and the payment sandbox (for this machine only) are served. */
   devTools: boolean
-  /** The broker the app connects to, named in the pages' content policy. */
-  brokerUrl: string
+  /** The broker address the app connects to, named in the pages' content policy; empty when none is known. */
+  brokerUrl: () => string
+  /** An outside broker: its address alone is named (the embedded one is also reached under the page's host). */
+  outsideBroker: boolean
+  /** Who may use the live channel. */
+  liveAccess: AccessDeps
+  /** Serve the live channel's checks to an outside broker's auth plugin (`/broker/*`). */
+  brokerHooks: boolean
 }
 
 /** The signed-in user of a request: the token's user and every user it may act for. */

@@ -4,14 +4,16 @@ const WILDCARD_HOSTS = new Set(['0.0.0.0', '[::]'])
 const PLAIN_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])$/
 
 /**
- * The broker's WebSocket origins a page may reach: the broker's own address and, since the app is built
- * for the host it is opened on, the page's host on the broker's port.
+ * The broker's WebSocket origins a page may reach: the broker's own address and, for the embedded broker
+ * (the app is built for the host it is opened on), the page's host on the broker's port. An address that
+ * is no WebSocket one (an outside broker the service reaches over TCP) names nothing.
  */
-export function brokerSources(brokerUrl: string, pageHost: string): string[] {
+export function brokerSources(brokerUrl: string, pageHost: string, outside = false): string[] {
+  if (!/^wss?:\/\//.test(brokerUrl)) return []
   const broker = new URL(brokerUrl)
   const sources = new Set<string>()
   if (!WILDCARD_HOSTS.has(broker.hostname)) sources.add(`${broker.protocol}//${broker.host}`)
-  if (PLAIN_HOST.test(pageHost)) sources.add(`${broker.protocol}//${pageHost}${broker.port === '' ? '' : `:${broker.port}`}`)
+  if (!outside && PLAIN_HOST.test(pageHost)) sources.add(`${broker.protocol}//${pageHost}${broker.port === '' ? '' : `:${broker.port}`}`)
   return [...sources]
 }
 
@@ -38,9 +40,9 @@ export function contentPolicy(brokerOrigins: readonly string[]): string {
 }
 
 /** Every answer carries the content policy, forbids type sniffing and refuses to be framed. */
-export function installSecurityHeaders(app: FastifyInstance, brokerUrl: string): void {
+export function installSecurityHeaders(app: FastifyInstance, brokerUrl: () => string, outside: boolean): void {
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('content-security-policy', contentPolicy(brokerSources(brokerUrl, request.hostname)))
+    reply.header('content-security-policy', contentPolicy(brokerSources(brokerUrl(), request.hostname, outside)))
       .header('x-content-type-options', 'nosniff')
       .header('x-frame-options', 'DENY')
   })

@@ -2,14 +2,12 @@ import { afterAll, beforeAll } from 'vitest'
 import { startService, type RunningService, type ServiceOptions } from '../service'
 import { createGroup, createUser, loginToken } from '../testing'
 
-export const MQTT_PASSWORD = 'test-broker-pw'
-
 /** A service on free ports over a fresh in-memory database, for one test file. */
 export function useService(options: Partial<ServiceOptions> = {}): () => RunningService {
   let service: RunningService | null = null
   beforeAll(async () => {
     service = await startService({
-      mqttPassword: MQTT_PASSWORD, httpPort: 0, mqttPort: 0, dbPath: ':memory:', demo: false, simulate: false, quiet: true, ...options,
+      httpPort: 0, mqttPort: 0, dbPath: ':memory:', demo: false, simulate: false, quiet: true, ...options,
     })
   })
   afterAll(async () => {

@@ -35,4 +35,12 @@ describe('security headers', () => {
   ])('let the app reach the broker: %s', (_case, brokerUrl, pageHost, sources) => {
     expect(brokerSources(brokerUrl, pageHost)).toEqual(sources)
   })
+
+  it.each([
+    ['behind TLS', 'wss://broker.example/mqtt', ['wss://broker.example']],
+    ['on a port of its own', 'ws://10.0.0.5:9001/mqtt', ['ws://10.0.0.5:9001']],
+    ['reached over TCP only', 'mqtt://10.0.0.5:1883', []],
+  ])('name an outside broker %s by its own address alone', (_case, brokerUrl, sources) => {
+    expect(brokerSources(brokerUrl, 'app.kelvane.example', true)).toEqual(sources)
+  })
 })

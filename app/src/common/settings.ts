@@ -21,9 +21,15 @@ export const settings = {
     tunnel: setting('VITE_HOST_TUNNEL', 'tunnel.kelvane.example'),
   },
   mqtt: {
-    host: setting('VITE_MQTT_HOST', '127.0.0.1'),
+    /** The broker's full address (wss:// behind TLS); by default the demo's on `VITE_MQTT_HOST`. */
+    url: setting('VITE_MQTT_URL', `ws://${setting('VITE_MQTT_HOST', '127.0.0.1')}:8083/mqtt`),
+    /**
+     * "configured": log in with `VITE_MQTT_USER` and `VITE_MQTT_PASSWORD`, for a broker that expects one
+     * credential of every app (it is then in the bundle). Otherwise, the default, with the user id and
+     * the login token.
+     */
+    configuredLogin: setting('VITE_MQTT_LOGIN', 'token') === 'configured',
     username: setting('VITE_MQTT_USER', 'admin'),
-    /** No built-in value: the demo start generates one and hands it to the build. */
     password: setting('VITE_MQTT_PASSWORD', ''),
   },
   /** Root (host and leading folder) of the remote image storage, ending in "/". */

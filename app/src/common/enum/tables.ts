@@ -31,7 +31,7 @@ export const BaseUrl = new EnumTable(
     线上微信服务器: `https://${hosts.wechat}/qxWx/`,
     内网穿透服务器: `http://${hosts.tunnel}/`,
     // The broker's WebSocket endpoint.
-    mqttUrl: `ws://${settings.mqtt.host}:8083/mqtt`,
+    mqttUrl: settings.mqtt.url,
     picUrl: '',
   },
   PLAIN_VALUES,

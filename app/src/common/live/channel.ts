@@ -22,12 +22,17 @@ export type { LiveMessage }
 
 const LOG_TITLE = 'emq服务器'
 const CONNECT_TIMEOUT_MS = 1000
+/** A connection that stayed up this long ends an outage: the back-off starts over after it. */
+export const STABLE_MS = 30_000
+/** CONNACK codes of a refused login (MQTT 3.1.1: client id, credentials, not authorized; and their MQTT 5 forms). */
+const REFUSED_CODES = new Set([2, 4, 5, 133, 134, 135])
 
-export type ConnectionState = 'connecting' | 'connected' | 'reconnecting' | 'ended'
+/** "refused": the broker turned the login down; trying again would not help, so the channel stops. */
+export type ConnectionState = 'connecting' | 'connected' | 'reconnecting' | 'refused' | 'ended'
 
 export interface ConnectionChange {
   state: ConnectionState
-  /** True for a connection made again after one was lost (not for the first one). */
+  /** True for the first connection made again after one was lost: once per outage. */
   resumed: boolean
 }
 
@@ -35,6 +40,13 @@ interface ChannelState {
   state: ConnectionState
   connections: number
   retry: ReturnType<typeof setTimeout> | null
+  /** Runs while a connection has not yet stayed up `STABLE_MS`. */
+  settling: ReturnType<typeof setTimeout> | null
+  /** A connection was lost and no connection has stayed up since. */
+  inOutage: boolean
+  /** The outage's first reconnection is still to come (it alone counts as resumed). */
+  resumeOwed: boolean
+  refused: boolean
   backoff: Backoff
   listeners: Set<(change: ConnectionChange) => void>
 }
@@ -60,12 +72,28 @@ function isEnding(client: MqttClient): boolean {
   return client.disconnecting || client.disconnected
 }
 
+function clearTimer(timer: ReturnType<typeof setTimeout> | null): null {
+  if (timer !== null) clearTimeout(timer)
+  return null
+}
+
 /**
- * After a lost or failed connection: try again after the back-off delay (1 s, doubling up to 10 s,
- * back to 1 s once connected), until the holder ends the client.
+ * After a lost or failed connection: try again after the back-off delay (1 s, doubling up to 10 s, back
+ * to 1 s once a connection has stayed up 30 s), until the holder ends the client. A refused login is
+ * not tried again: the channel stops as "refused".
  */
 function scheduleRetry(client: MqttClient, channel: ChannelState): void {
-  if (isEnding(client) || channel.state === 'ended' || channel.retry !== null) return
+  channel.settling = clearTimer(channel.settling)
+  if (isEnding(client) || channel.state === 'ended' || channel.state === 'refused' || channel.retry !== null) return
+  if (channel.refused) {
+    setLog('emq服务器拒绝登录', LOG_TITLE, 'error')
+    setState(channel, 'refused')
+    return
+  }
+  if (channel.connections > 0 && !channel.inOutage) {
+    channel.inOutage = true
+    channel.resumeOwed = true
+  }
   if (channel.state !== 'reconnecting') setState(channel, 'reconnecting')
   channel.retry = setTimeout(() => {
     channel.retry = null
@@ -73,22 +101,28 @@ function scheduleRetry(client: MqttClient, channel: ChannelState): void {
   }, channel.backoff.next())
 }
 
-function clearRetry(channel: ChannelState): void {
-  if (channel.retry !== null) clearTimeout(channel.retry)
-  channel.retry = null
+function onceStable(channel: ChannelState): void {
+  channel.settling = clearTimer(channel.settling)
+  channel.settling = setTimeout(() => {
+    channel.settling = null
+    channel.backoff.reset()
+    channel.inOutage = false
+  }, STABLE_MS)
 }
 
 function attachHandlers(client: MqttClient, address: string, channel: ChannelState): void {
   client.on('connect', () => guarded(() => {
-    clearRetry(channel)
-    channel.backoff.reset()
+    channel.retry = clearTimer(channel.retry)
+    onceStable(channel)
     channel.connections += 1
+    const resumed = channel.resumeOwed
+    channel.resumeOwed = false
     setLog(`emq服务器${address}连接成功`, LOG_TITLE)
     // Subscribes on every connect: with the clean session off the broker keeps this client id's
     // subscriptions between connections, but a broker that restarted has lost them, and the client
     // would then hear nothing.
     EMQsubscribe(client)
-    setState(channel, 'connected', channel.connections > 1)
+    setState(channel, 'connected', resumed)
   }))
   client.on('reconnect', () => guarded(() => {
     setLog('emq服务器重连', LOG_TITLE)
@@ -98,11 +132,26 @@ function attachHandlers(client: MqttClient, address: string, channel: ChannelSta
   client.on('end', () => guarded(() => {
     // Ending an ended client again (the home screen shown twice) changes nothing.
     if (channel.state === 'ended') return
-    clearRetry(channel)
+    channel.retry = clearTimer(channel.retry)
+    channel.settling = clearTimer(channel.settling)
     setLog('emq服务器已断开', LOG_TITLE)
     setState(channel, 'ended')
   }))
-  client.on('error', (error) => guarded(() => setLog(`用户emq链接失败${errorText(error)}`, LOG_TITLE, 'error')))
+  client.on('error', (error) => guarded(() => {
+    if (REFUSED_CODES.has((error as { code?: unknown }).code as number)) channel.refused = true
+    setLog(`用户emq链接失败${errorText(error)}`, LOG_TITLE, 'error')
+  }))
+}
+
+/**
+ * The broker login: the signed-in user's id and login token, read when the channel opens; or the
+ * configured credential of a build made for a broker that expects one.
+ */
+function brokerLogin(): { username?: string; password?: string } {
+  if (settings.mqtt.configuredLogin) return { username: settings.mqtt.username, password: settings.mqtt.password }
+  const userId = get(StorageKey.UserId.value)
+  const token = get(StorageKey.Token.value)
+  return { username: userId === null ? undefined : String(userId), password: token ?? undefined }
 }
 
 /**
@@ -114,15 +163,17 @@ export function EMQConnect(clientId = ''): MqttClient {
   const previous = currentClient
   if (previous?.connected && !previous.disconnecting) previous.end(true, () => setLog('主动断开链接', LOG_TITLE))
   const address = BaseUrl.mqttUrl.value
-  const channel: ChannelState = { state: 'connecting', connections: 0, retry: null, backoff: createBackoff(), listeners: new Set() }
+  const channel: ChannelState = {
+    state: 'connecting', connections: 0, retry: null, settling: null, inOutage: false, resumeOwed: false, refused: false,
+    backoff: createBackoff(), listeners: new Set(),
+  }
   const client = connect(address, {
     clientId,
     clean: false,
     connectTimeout: CONNECT_TIMEOUT_MS,
     // The channel reconnects by itself, with a back-off the library does not offer.
     reconnectPeriod: 0,
-    username: settings.mqtt.username,
-    password: settings.mqtt.password,
+    ...brokerLogin(),
     createWebsocket: (url, protocols) => connectSocket({ url, protocols }),
   })
   channels.set(client, channel)

@@ -3,6 +3,8 @@
  * search and the group filter. Loads may overlap (a search, a scroll and the group buttons can each start
  * one): a later fresh load supersedes an earlier one, whose reply is then dropped, and a further page is
  * asked for only while no load is under way, so no page is added twice and no reply mixes filters.
+ * A fresh load keeps the cards shown until its reply replaces them: one that fails (the service is
+ * away) leaves them, marked stale, and the next load or the recovery starts from page 1 again.
  */
 import { reactive, ref, shallowReactive } from 'vue'
 import { fetchDevicePage, type DevicePageRequest } from '@/common/api/devices'
@@ -32,6 +34,8 @@ export function useDeviceList() {
   const router = createLiveRouter()
   /** Pages whose records are on the list; `query.page` runs one ahead while a further page is on its way. */
   let pagesLoaded = 0
+  /** The cards are those of an earlier query: the fresh load for the present one failed. */
+  let stale = false
   let listGeneration = 0
   let searchTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -44,10 +48,15 @@ export function useDeviceList() {
     hideLoading()
   }
 
+  function replaceCards(fresh: DeviceCard[]): void {
+    cards.splice(0, cards.length, ...fresh)
+    router.replace(fresh)
+  }
+
   function emptyList(): void {
-    cards.splice(0, cards.length)
-    router.replace([])
+    replaceCards([])
     pagesLoaded = 0
+    stale = false
   }
 
   /** Loads page 1 afresh, or with `more` the next page; the counts follow either way. */
@@ -56,23 +65,26 @@ export function useDeviceList() {
     const generation = ++listGeneration
     loading.value = true
     showLoading({ title: '加载中' })
-    if (more) {
-      query.page = pagesLoaded + 1
-    } else {
-      emptyList()
-      query.page = 1
-    }
+    query.page = more ? pagesLoaded + 1 : 1
     try {
       const reply = await fetchDevicePage({ ...query })
       if (generation !== listGeneration) return
-      const added = cardsForRecords(reply?.data ?? [], get(StorageKey.UserId.value))
-      cards.push(...added)
-      router.add(added)
+      const records = reply?.data ?? []
+      if (more) {
+        const added = cardsForRecords(records, get(StorageKey.UserId.value))
+        cards.push(...added)
+        router.add(added)
+      } else {
+        replaceCards(cardsForRecords(records, get(StorageKey.UserId.value), cards))
+        stale = false
+      }
       colourEvery(cards)
       pagesLoaded = query.page
     } catch {
       // The request client has shown what went wrong; the records stay as they were.
-      if (generation === listGeneration) query.page = Math.max(pagesLoaded, 1)
+      if (generation !== listGeneration) return
+      query.page = Math.max(pagesLoaded, 1)
+      if (!more) stale = true
     } finally {
       if (generation === listGeneration) finishLoad()
     }
@@ -98,9 +110,7 @@ export function useDeviceList() {
       const reply = await fetchDevicePage({ ...query, page: 1, rows: PAGE_SIZE * pages })
       if (generation !== listGeneration) return
       // Same devices in the same places keep their views, so the list stays where the user was reading.
-      const fresh = cardsForRecords(reply?.data ?? [], get(StorageKey.UserId.value), cards)
-      cards.splice(0, cards.length, ...fresh)
-      router.replace(fresh)
+      replaceCards(cardsForRecords(reply?.data ?? [], get(StorageKey.UserId.value), cards))
       colourEvery(cards)
     } catch {
       // The cards keep the values they have.
@@ -109,7 +119,22 @@ export function useDeviceList() {
     }
   }
 
+  /**
+   * The service or the channel is back after an outage: the list and the counts are fetched once again,
+   * from page 1 when the cards are stale, else every loaded page at once.
+   */
+  function recover(): void {
+    if (query.userid === 0) return
+    if (stale) void getList()
+    else void refreshLoaded()
+  }
+
   function loadMore(): void {
+    // The cards shown belong to another filter: a further page would mix the two.
+    if (stale) {
+      void getList()
+      return
+    }
     const count = countOfTab(tabIndex.value, counts.value)
     if (count !== null && query.page * PAGE_SIZE >= count) {
       showToast({ title: '没有更多设备了', icon: 'none', duration: 2000 })
@@ -163,19 +188,22 @@ export function useDeviceList() {
     void open('/pages/overview/sift', { type: 'overview' })
   }
 
-  /** On every show: empty search and list, the stored user and group, then a fresh load (none without a user). */
+  /**
+   * On every show: empty search, the stored user and group, then a fresh load, whose reply replaces the
+   * cards shown (none without a user, and no cards then).
+   */
   function show(): void {
     searchPlotName.value = ''
     query.equipmentNameZW = ''
     schoolName.value = ''
-    emptyList()
     query.page = 1
     const userId = get(StorageKey.UserId.value)
     query.userid = userId ?? 0
     query.placeCode = get(StorageKey.PlaceCodeByRealTimeMonitoring.value) ?? ''
     placeNameZW.value = get(StorageKey.CNPlaceNameByRealTimeMonitoring.value) ?? ''
     // Nobody signed in (the session was cleared under the screen): there is nothing of anyone's to ask for.
-    if (userId !== null) void getList()
+    if (userId === null) emptyList()
+    else void getList()
   }
 
   /** On hide: the group filter is forgotten, and a pending search is not started. */
@@ -190,6 +218,6 @@ export function useDeviceList() {
 
   return {
     tabIndex, query, placeNameZW, searchPlotName, cards, counts, loading,
-    getList, getnavigation, refreshLoaded, loadMore, chooseTab, search, clearGroup, openSift, show, hide, applyLive,
+    getList, getnavigation, refreshLoaded, recover, loadMore, chooseTab, search, clearGroup, openSift, show, hide, applyLive,
   }
 }

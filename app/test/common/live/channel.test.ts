@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EMQConnect, EMQsubscribe, connectionStateOf, onConnectionChange, onLiveMessage, type ConnectionChange } from '@/common/live/channel'
+import { EMQConnect, EMQsubscribe, STABLE_MS, connectionStateOf, onConnectionChange, onLiveMessage, type ConnectionChange } from '@/common/live/channel'
+import { settings } from '@/common/settings'
 import type { LiveMessage } from '@/common/live/liveMessage'
 import { captureConsole, resetPlatform, stored } from '../fakePlatform'
 import { createdClients, forgetCreatedClients, type FakeMqttClient } from './fakeMqtt'
@@ -10,7 +11,7 @@ vi.mock('@/platform/credentials', async () => (await import('../fakePlatform')).
 vi.mock('@/platform/socket', () => ({ connectSocket: vi.fn(() => ({ kind: 'socket' })) }))
 vi.mock('@/common/settings', async (importOriginal) => {
   const original = await importOriginal<typeof import('@/common/settings')>()
-  return { settings: { ...original.settings, mqtt: { host: 'broker.test', username: 'watcher', password: 'qwerty' } } }
+  return { settings: { ...original.settings, mqtt: { url: 'ws://broker.test:8083/mqtt', configuredLogin: false, username: 'watcher', password: 'qwerty' } } }
 })
 
 const ADDRESS = 'ws://broker.test:8083/mqtt'
@@ -37,16 +38,29 @@ function connectFake(clientId = 'UniAppUser7'): FakeMqttClient {
 const logged = (text: string, level = 'log') => `${level} [null] null == emq服务器:${text}`
 
 describe('EMQConnect', () => {
-  it('connects over the platform socket to the broker address with the channel settings', async () => {
-    const client = connectFake('UniAppUser7')
+  it('connects over the platform socket to the broker address with the channel settings, logging in with the user id and token', async () => {
+    stored.set('xcx_user_id', 7)
+    stored.set('xcx_token', 'token-of-7')
+    const client = connectFake('UniAppUser7-abc')
     expect(client.url).toBe(ADDRESS)
     expect(client.options).toMatchObject({
-      clientId: 'UniAppUser7', clean: false, connectTimeout: 1000, username: 'watcher', password: 'qwerty',
+      clientId: 'UniAppUser7-abc', clean: false, connectTimeout: 1000, username: '7', password: 'token-of-7',
     })
     const { connectSocket } = await import('@/platform/socket')
     const createWebsocket = client.options.createWebsocket as (url: string, protocols: string[]) => unknown
     expect(createWebsocket(ADDRESS, ['mqtt'])).toEqual({ kind: 'socket' })
     expect(connectSocket).toHaveBeenCalledWith({ url: ADDRESS, protocols: ['mqtt'] })
+  })
+
+  it('a build for a broker that expects one credential logs in with it', () => {
+    stored.set('xcx_token', 'token-of-7')
+    const mqtt = settings.mqtt as { configuredLogin: boolean }
+    mqtt.configuredLogin = true
+    try {
+      expect(connectFake().options).toMatchObject({ username: 'watcher', password: 'qwerty' })
+    } finally {
+      mqtt.configuredLogin = false
+    }
   })
 
   it('without a client id connects under the empty id', () => {
@@ -137,7 +151,7 @@ describe('EMQsubscribe', () => {
 })
 
 describe('reconnection', () => {
-  it('retries a lost connection after 1 s, doubling to at most 10 s, and starts again at 1 s once connected', () => {
+  it('retries a lost connection after 1 s, doubling to at most 10 s, and starts again at 1 s once a connection stayed up 30 s', () => {
     vi.useFakeTimers()
     const client = connectFake()
     client.acceptConnection()
@@ -153,10 +167,54 @@ describe('reconnection', () => {
       delays.push(waited)
     }
     expect(delays).toEqual([1000, 2000, 4000, 8000, 10_000, 10_000])
+    // Up for less than 30 s: still the long delay (a broker that drops each connection is not hammered).
     client.acceptConnection()
+    vi.advanceTimersByTime(STABLE_MS - 1000)
+    client.loseConnection()
+    vi.advanceTimersByTime(9500)
+    expect(client.reconnects).toBe(6)
+    vi.advanceTimersByTime(500)
+    expect(client.reconnects).toBe(7)
+    client.acceptConnection()
+    vi.advanceTimersByTime(STABLE_MS)
     client.loseConnection()
     vi.advanceTimersByTime(1000)
-    expect(client.reconnects).toBe(7)
+    expect(client.reconnects).toBe(8)
+  })
+
+  it('stops at a refused login, with its own state and a log line, and is not retried', () => {
+    vi.useFakeTimers()
+    const client = connectFake()
+    client.acceptConnection()
+    vi.advanceTimersByTime(STABLE_MS)
+    client.loseConnection()
+    vi.advanceTimersByTime(1000)
+    client.refuseLogin(5)
+    vi.advanceTimersByTime(60_000)
+    expect(client.reconnects).toBe(1)
+    expect(connectionStateOf(client as never)).toBe('refused')
+    expect(lines).toContain(logged('emq服务器拒绝登录', 'error'))
+  })
+
+  it('counts a connection as resumed once per outage, however often it drops before it stays up', () => {
+    vi.useFakeTimers()
+    const client = connectFake()
+    const resumed: boolean[] = []
+    onConnectionChange(client as never, (change) => {
+      if (change.state === 'connected') resumed.push(change.resumed)
+    })
+    client.acceptConnection()
+    for (let flap = 0; flap < 3; flap++) {
+      client.loseConnection()
+      vi.advanceTimersByTime(10_000)
+      client.acceptConnection()
+      vi.advanceTimersByTime(5000)
+    }
+    vi.advanceTimersByTime(STABLE_MS)
+    client.loseConnection()
+    vi.advanceTimersByTime(1000)
+    client.acceptConnection()
+    expect(resumed).toEqual([false, true, false, false, true])
   })
 
   it('a client its holder ended is not retried', async () => {

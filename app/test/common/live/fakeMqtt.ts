@@ -44,6 +44,12 @@ export class FakeMqttClient extends EventEmitter {
     this.emit('connect', {})
   }
 
+  /** The broker answers the CONNECT with a refusal (2 client id, 4 credentials, 5 not authorized) and closes. */
+  refuseLogin(code: number): void {
+    this.emit('error', Object.assign(new Error('Connection refused'), { code }))
+    this.emit('close')
+  }
+
   loseConnection(): void {
     this.connected = false
     this.emit('close')

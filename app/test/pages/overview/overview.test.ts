@@ -47,7 +47,7 @@ describe('overview page', () => {
     const { page, wrapper } = mountPage()
     page.show()
     await flushPromises()
-    expect(createdClients.map((client) => client.options.clientId)).toEqual(['UniAppUser7'])
+    expect(createdClients.map((client) => client.options.clientId)).toEqual([expect.stringMatching(/^UniAppUser7-[a-z0-9]{10}$/)])
     expect(wrapper.findAll('.equipment-item')).toHaveLength(1)
     expect(wrapper.text()).toContain('在线：1')
     page.hide()

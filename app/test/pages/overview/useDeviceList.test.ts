@@ -196,6 +196,24 @@ describe('failures', () => {
     expect(lastPage().request.page).toBe(2)
   })
 
+  it.each([
+    ['a tab tap', (list: ReturnType<typeof useDeviceList>) => list.chooseTab(0)],
+    ['a return to the screen', (list: ReturnType<typeof useDeviceList>) => list.show()],
+    ['"清空"', (list: ReturnType<typeof useDeviceList>) => list.clearGroup()],
+  ])('a fresh load that fails (%s while the service is away) keeps the cards until a reply replaces them', async (_case, reload) => {
+    const list = await shownList()
+    const shown = codes(list)
+    reload(list)
+    expect(codes(list)).toEqual(shown)
+    await lastPage().fail()
+    expect(codes(list)).toEqual(shown)
+    // The cards are another filter's: the next scroll starts the present one from page 1, not page 2.
+    list.loadMore()
+    expect(lastPage().request.page).toBe(1)
+    await lastPage().reply(devices(2, 40))
+    expect(codes(list)).toEqual(['KV40', 'KV41'])
+  })
+
   it('a failed count keeps the tab counts and stops the count timer slot', async () => {
     const list = await shownList()
     globalData.getJcCountIntervalometer = setInterval(() => {}, 60_000)
@@ -284,6 +302,37 @@ describe('refreshing the loaded pages', () => {
     list.show()
     await list.refreshLoaded()
     expect(pages).toHaveLength(1)
+  })
+})
+
+describe('recovering after an outage', () => {
+  it('refreshes the loaded pages and the counts once', async () => {
+    const list = await shownList()
+    api.fetchDeviceCounts.mockClear()
+    list.recover()
+    expect(lastPage().request).toMatchObject({ page: 1, rows: 12 })
+    await lastPage().reply(devices(12, 20))
+    expect(codes(list)[0]).toBe('KV20')
+    expect(api.fetchDeviceCounts).toHaveBeenCalledTimes(1)
+  })
+
+  it('loads page 1 afresh when the load before it failed, the first one included', async () => {
+    const list = useDeviceList()
+    list.show()
+    await lastPage().fail()
+    list.recover()
+    expect(pages).toHaveLength(2)
+    expect(lastPage().request).toMatchObject({ page: 1, rows: 12 })
+    await lastPage().reply(devices(3))
+    expect(codes(list)).toEqual(['KV1', 'KV2', 'KV3'])
+  })
+
+  it('asks for nothing without a signed-in user', () => {
+    stored.delete('xcx_user_id')
+    const list = useDeviceList()
+    list.show()
+    list.recover()
+    expect(pages).toHaveLength(0)
   })
 })
 

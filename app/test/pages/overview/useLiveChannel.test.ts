@@ -32,10 +32,26 @@ function openChannel() {
 }
 
 describe('useLiveChannel', () => {
-  it('opens the channel as "UniAppUser" + the stored user id and keeps the client in globalData', () => {
-    const { client } = openChannel()
-    expect(client.options.clientId).toBe('UniAppUser7')
+  it('opens the channel as "UniAppUser" + the stored user id + this installation\'s suffix and keeps the client in globalData', () => {
+    const { channel, client } = openChannel()
+    expect(client.options.clientId).toMatch(/^UniAppUser7-[a-z0-9]{10}$/)
     expect(globalData.mqttClient).toBe(client)
+    channel.end()
+    channel.open()
+    // The suffix is kept: the same installation comes back to its broker session.
+    expect(createdClients.at(-1)?.options.clientId).toBe(client.options.clientId)
+    stored.set('xcx_user_id', 8)
+    channel.open()
+    expect(createdClients.at(-1)?.options.clientId).toBe(`UniAppUser8-${String(client.options.clientId).split('-')[1]}`)
+  })
+
+  it('shows its own line, and tries no more, when the broker refuses the login', () => {
+    vi.useFakeTimers()
+    const { channel, client } = openChannel()
+    client.refuseLogin(4)
+    expect(channel.connectionLine.value).toBe('实时连接未获授权，请重新登录')
+    vi.advanceTimersByTime(60_000)
+    expect(client.reconnects).toBe(0)
   })
 
   it('hands decoded messages on, shows the interruption while reconnecting, and reports a resumed connection', () => {
@@ -44,19 +60,19 @@ describe('useLiveChannel', () => {
     client.acceptConnection()
     client.deliver('tarn_jc_offset/7', '{"addressCode":"KV1","lsh":1}')
     expect(handlers.onMessage).toHaveBeenCalledWith(liveMessage('tarn_jc_offset/7', { addressCode: 'KV1', lsh: 1 }))
-    expect(channel.interrupted.value).toBe(false)
+    expect(channel.connectionLine.value).toBeNull()
     client.loseConnection()
-    expect(channel.interrupted.value).toBe(true)
+    expect(channel.connectionLine.value).toBe('实时连接中断，正在重连…')
     vi.advanceTimersByTime(1000)
     client.acceptConnection()
-    expect(channel.interrupted.value).toBe(false)
+    expect(channel.connectionLine.value).toBeNull()
     expect(handlers.onResumed).toHaveBeenCalledTimes(1)
   })
 
   it('a first connection that fails shows the interruption; its first success is not a resume', () => {
     const { channel, handlers, client } = openChannel()
     client.loseConnection()
-    expect(channel.interrupted.value).toBe(true)
+    expect(channel.connectionLine.value).toBe('实时连接中断，正在重连…')
     client.acceptConnection()
     expect(handlers.onResumed).not.toHaveBeenCalled()
   })
@@ -70,6 +86,6 @@ describe('useLiveChannel', () => {
     expect(client.ends).toEqual([{ force: undefined }])
     client.deliver('tarn_jc_offset', '{}')
     expect(handlers.onMessage).not.toHaveBeenCalled()
-    expect(channel.interrupted.value).toBe(false)
+    expect(channel.connectionLine.value).toBeNull()
   })
 })

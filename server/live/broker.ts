@@ -1,26 +1,28 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { Aedes, type AuthenticateError } from 'aedes'
+import { Aedes, type AuthenticateError, type Client } from 'aedes'
 import { WebSocketServer, createWebSocketStream } from 'ws'
-import { secretsEqual } from './passwords'
-import { LIVE_TOPICS } from '#wire'
+import { checkLiveLogin, grantHolds, mayHear, type AccessDeps, type LiveGrant } from './access'
 
 export interface BrokerOptions {
   host: string
   /** 0 takes any free port, kept from then on (a restart reopens the same one). */
   port: number
   path: string
-  username: string
-  password: string
+  access: AccessDeps
   log: (line: string) => void
   /** A WebSocket that sends no MQTT CONNECT within this time is closed (default 5 s). */
   connectTimeoutMs?: number
 }
 
+/** Where the service publishes live events: its embedded broker or an outside one. */
 export interface LiveBroker {
   url(): string
   publish(topic: string, payload: object | string): Promise<void>
+  /** Client ids connected now (the embedded broker only; an outside broker keeps its own). */
   connectedClients(): string[]
+  /** Drops the clients whose login ended (a logout, a password change, an expiry). */
+  endLapsedLogins(): void
   /** Closes the WebSocket listener and drops every client; the broker and its sessions live on. */
   stop(): Promise<void>
   start(): Promise<void>
@@ -39,15 +41,8 @@ export function loggedPublisher(broker: Pick<LiveBroker, 'publish'>, logError: (
   }
 }
 
-/** The four topics clients may subscribe to: the shared ones and the per-user forms, no wildcards. */
-const ALLOWED_TOPIC = new RegExp(`^(${LIVE_TOPICS.offset}|${LIVE_TOPICS.offline})(/\\d{1,15})?$`)
-
-export function mayClientSubscribe(topic: string): boolean {
-  return ALLOWED_TOPIC.test(topic)
-}
-
-function refusedLogin(): AuthenticateError {
-  return Object.assign(new Error('用户名或密码错误'), { returnCode: 4 as const })
+function refusedLogin(code: 2 | 4 | 5): AuthenticateError {
+  return Object.assign(new Error(code === 2 ? '客户端标识无效' : '用户名或密码错误'), { returnCode: code })
 }
 
 function closeServer(server: Server): Promise<void> {
@@ -62,24 +57,42 @@ export const CONNECT_TIMEOUT_MS = 5000
 
 /** The embedded MQTT broker, reached over a WebSocket. Only the service publishes. */
 export async function startLiveBroker(options: BrokerOptions): Promise<LiveBroker> {
+  const grants = new WeakMap<Client, LiveGrant>()
+  const { access } = options
   const aedes = await Aedes.createBroker({
     connectTimeout: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-    authenticate(_client, username, password, done) {
-      const good = username !== undefined && password !== undefined &&
-        secretsEqual(username, options.username) && secretsEqual(password, options.password)
-      if (good) done(null, true)
-      else done(refusedLogin(), null)
+    authenticate(client, username, password, done) {
+      const verdict = checkLiveLogin(access, { clientId: client.id, username, password: password?.toString('utf8') })
+      if (!verdict.ok) {
+        done(refusedLogin(verdict.code), null)
+        return
+      }
+      grants.set(client, verdict.grant)
+      done(null, true)
     },
     authorizePublish(client, _packet, done) {
       done(client ? new Error('clients may not publish') : null)
     },
-    authorizeSubscribe(_client, subscription, done) {
-      done(null, mayClientSubscribe(subscription.topic) ? subscription : null)
+    authorizeSubscribe(client, subscription, done) {
+      const grant = client ? grants.get(client) : undefined
+      done(null, grant && mayHear(grant, subscription.topic) ? subscription : null)
+    },
+    // Also checked on delivery: a subscription kept with the session may predate this login.
+    authorizeForward(client, packet) {
+      const grant = grants.get(client)
+      if (!grant || !mayHear(grant, packet.topic)) return null
+      if (grant.kind === 'user' && grant.expiresAt <= access.now()) {
+        client.close()
+        return null
+      }
+      return packet
     },
   })
-  const clients = new Set<string>()
-  aedes.on('client', (client) => clients.add(client.id))
-  aedes.on('clientDisconnect', (client) => clients.delete(client.id))
+  const clients = new Map<string, Client>()
+  aedes.on('client', (client) => clients.set(client.id, client))
+  aedes.on('clientDisconnect', (client) => {
+    if (clients.get(client.id) === client) clients.delete(client.id)
+  })
 
   let port = options.port
   let server: Server | null = null
@@ -120,7 +133,13 @@ export async function startLiveBroker(options: BrokerOptions): Promise<LiveBroke
       const body = typeof payload === 'string' ? payload : JSON.stringify(payload)
       aedes.publish({ cmd: 'publish', topic, payload: Buffer.from(body, 'utf8'), qos: 0, retain: false, dup: false }, (err) => (err ? reject(err) : resolve()))
     }),
-    connectedClients: () => [...clients],
+    connectedClients: () => [...clients.keys()],
+    endLapsedLogins() {
+      for (const client of clients.values()) {
+        const grant = grants.get(client)
+        if (!grant || !grantHolds(access, grant)) client.close()
+      }
+    },
     start,
     stop,
     async close() {
