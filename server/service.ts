@@ -10,6 +10,7 @@ import type { AccessDeps } from './live/access'
 import { loggedPublisher, startLiveBroker, type LiveBroker } from './live/broker'
 import { connectOutsideBroker } from './live/outsideBroker'
 import { Outbox } from './outbox'
+import { createPushHub, pushAlarm, type PushHub } from './push'
 import { seedDemo, type DemoAccounts } from './seed/demo'
 import { completeOptions, type GivenOptions } from './settings'
 import { createSimulator, type Simulator } from './simulator'
@@ -34,6 +35,8 @@ export interface RunningService {
   /** The service's queries (the testing helpers seed through them). */
   store: Store
   outbox: Outbox
+  /** The open push streams (the stand-in for the phone's push service). */
+  push: PushHub
   simulator: Simulator
   /** The seeded demo accounts, when a demo was seeded by this start. */
   demo: DemoAccounts | null
@@ -56,8 +59,9 @@ export async function startService(given: GivenOptions): Promise<RunningService>
   // A logout, a password change or an expiry ends the broker login of that token at once.
   const stopEnding = store.tokens.onEnded(() => broker.endLapsedLogins())
   const outbox = new Outbox(log)
+  const push = createPushHub(logError)
   const deps: ServiceDeps = {
-    store, now, outbox, publish, log, logError, appDir: options.appDir, operator: options.operator,
+    store, now, outbox, publish, push, log, logError, appDir: options.appDir, operator: options.operator,
     limits: createAccountLimits(), devTools: options.devTools, liveAccess: access, brokerHooks: outside, outsideBroker: outside,
     brokerUrl: () => options.mqttAppUrl || (outside ? '' : broker.url()),
   }
@@ -78,7 +82,7 @@ export async function startService(given: GivenOptions): Promise<RunningService>
   }
   await startHttp()
 
-  const simulator = createSimulator({ store, now, publish, random: options.random })
+  const simulator = createSimulator({ store, now, publish, onAlarm: (alarm) => pushAlarm(store, push, alarm), random: options.random })
   if (options.simulate) simulator.start(options.simulate.intervalMs)
   const sweepExpired = (): void => void store.tokens.removeExpired(now())
   const sweep = setInterval(sweepExpired, MINUTE_MS)
@@ -110,6 +114,7 @@ export async function startService(given: GivenOptions): Promise<RunningService>
     },
     store,
     outbox,
+    push,
     simulator,
     demo,
   }

@@ -1,5 +1,6 @@
 import { offlineTopicOf, offsetTopicOf, type OfflineNotice, type ReadingUpdate } from '#wire'
 import type { ChannelRow, DeviceRow } from './db/devices'
+import type { NewMessage } from './db/messages'
 import type { Store } from './db/store'
 import { GENERIC_KIND, findKind, rangeStatus, roundTo, type SensorKind } from './kinds'
 
@@ -12,6 +13,8 @@ export interface SimulatorDeps {
   store: Store
   now: () => number
   publish: (topic: string, payload: object) => void
+  /** Each alarm message raised, once it is stored. */
+  onAlarm?: (alarm: NewMessage) => void
   random?: () => number
 }
 
@@ -51,9 +54,12 @@ export function createSimulator(deps: SimulatorDeps): Simulator {
   const random = deps.random ?? Math.random
   const { store } = deps
   let timer: NodeJS.Timeout | null = null
+  let raised: NewMessage[] = []
 
   function alarm(device: DeviceRow, title: string, infoStatus: number | null, content: string, now: number): void {
-    store.messages.insert({ userId: device.user_id, type: 1, title, infoStatus, addressCode: device.address_code, content, now })
+    const message: NewMessage = { userId: device.user_id, type: 1, title, infoStatus, addressCode: device.address_code, content, now }
+    store.messages.insert(message)
+    raised.push(message)
   }
 
   function report(device: DeviceRow, channels: ChannelRow[], now: number, events: LiveEvent[]): void {
@@ -108,13 +114,15 @@ export function createSimulator(deps: SimulatorDeps): Simulator {
   function step(): LiveEvent[] {
     const now = deps.now()
     const events: LiveEvent[] = []
+    raised = []
     store.transaction(() => {
       // Devices added since the last round report in this one; a few others at random.
       const ids = new Set([...store.devices.unreportedIds(DEVICES_PER_STEP), ...store.devices.randomIds(DEVICES_PER_STEP)])
       for (const id of ids) stepDevice(id, now, events)
     })
-    // Published only once stored, so a list loaded after an event already shows it.
+    // Published only once stored, so a list loaded after an event (or a notice) already shows it.
     for (const e of events) deps.publish(e.topic, e.payload)
+    for (const message of raised) deps.onAlarm?.(message)
     return events
   }
 

@@ -9,6 +9,7 @@
  *   const reply = await callApi(service, 'enaddress/queryJc', { ... }, { token })
  *   await liveReading(service, { lsh: device.lsh, value: 31.5, status: 1 })   // stored, then published on tarn_jc_offset/<owner>
  *   service.simulator.step()                                                  // one round of the simulator, on demand
+ *   raiseAlarm(service, { addressCode: device.addressCode, title: '数据超限报警', content: '...' })   // stored, then pushed
  */
 import { isDeepStrictEqual } from 'node:util'
 import {
@@ -19,6 +20,7 @@ import type { NewChannel } from './db/devices'
 import { GENERIC_KIND, channelOfKind, findKind } from './kinds'
 import type { OutboxEntry } from './outbox'
 import { hashPassword } from './passwords'
+import { pushAlarm } from './push'
 import { accountRecordOf, deviceRecordOf } from './records'
 import type { SandboxPayment, SandboxResult } from './sandbox'
 import type { RunningService } from './service'
@@ -142,6 +144,21 @@ export function createMessage(service: RunningService, m: {
     status: m.status ?? 0, addressCode: m.addressCode ?? '', content: m.content ?? '', now: m.at ?? Date.now(),
   })
   return { subId }
+}
+
+/**
+ * An alarm as the simulator raises it: stored for the device's owner, then sent as a platform notice
+ * when the owner's settings ask for one. Answers whether a push stream took the notice.
+ */
+export function raiseAlarm(service: RunningService, alarm: { addressCode: string; title: string; content: string; infoStatus?: number | null }): boolean {
+  const device = service.store.devices.findByCode(alarm.addressCode)
+  if (!device) throw new Error(`no device ${alarm.addressCode}`)
+  const message = {
+    userId: device.user_id, type: 1 as const, title: alarm.title, infoStatus: alarm.infoStatus ?? null, addressCode: alarm.addressCode,
+    content: alarm.content, now: Date.now(),
+  }
+  service.store.messages.insert(message)
+  return pushAlarm(service.store, service.push, message)
 }
 
 export function disableUser(service: RunningService, userId: number, disabled = true): void {

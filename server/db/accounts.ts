@@ -52,6 +52,8 @@ export function accountQueries(db: Db) {
   return {
     /** The user's record, created with defaults on first use. */
     load,
+    /** The user's record as stored; undefined before its first use. */
+    find: (userId: number): AccountRow | undefined => get.get(userId),
     saveSettings(userId: number, s: AlarmSettingsRow): void {
       ensure.run(userId)
       save.run(s.email, s.phone, s.is_email, s.is_message, s.is_phone, s.is_notice, s.client_id, s.alarm_model, s.alarm_buffer_time, userId)

@@ -6,6 +6,7 @@ import type { ServiceDeps } from './context'
 import { registerDevTools } from './devTools'
 import { ApiError, failure } from './envelope'
 import { isLoopbackOrigin } from './loopback'
+import { registerPushStream } from './pushStream'
 import { installSecurityHeaders } from './securityHeaders'
 import { InputError } from './validate'
 import { answerNotFound, registerWeb } from './web'
@@ -69,6 +70,7 @@ export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean;
   registerOperations(app, deps)
   registerDevTools(app, deps)
   registerBrokerHooks(app, deps)
+  registerPushStream(app, deps)
   await registerWeb(app, deps)
   return app
 }

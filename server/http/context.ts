@@ -2,6 +2,7 @@ import type { Store } from '../db/store'
 import type { AccessDeps } from '../live/access'
 import type { AccountLimits } from '../limits'
 import type { Outbox } from '../outbox'
+import type { PushHub } from '../push'
 
 /** Publishes a live event as the service. */
 export type LivePublisher = (topic: string, payload: object) => void
@@ -17,6 +18,8 @@ export interface ServiceDeps {
   now: () => number
   outbox: Outbox
   publish: LivePublisher
+  /** The open push streams of the installations. */
+  push: PushHub
   operator: OperatorInfo
   /** Informational lines (request log, outbox); silent when the service runs quiet. */
   log: (line: string) => void

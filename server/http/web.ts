@@ -2,14 +2,14 @@ import { existsSync } from 'node:fs'
 import { relative, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { API_PREFIX } from '#wire'
+import { API_PREFIX, PUSH_PREFIX } from '#wire'
 import { cacheControlOf } from './caching'
 import type { ServiceDeps } from './context'
 import { failure } from './envelope'
 import { agreementPage, privacyPage } from './pages'
 
 /** Paths that are never the app's: unknown ones there answer 404, not the app's index page. */
-const SERVICE_PREFIXES = [API_PREFIX, '/dev/', '/sandbox/']
+const SERVICE_PREFIXES = [API_PREFIX, '/dev/', '/sandbox/', PUSH_PREFIX]
 
 export function isServicePath(url: string): boolean {
   return SERVICE_PREFIXES.some((p) => url.startsWith(p) || `${url}/` === p)

@@ -43,6 +43,24 @@ describe('messages', () => {
     expect((await callApi(service(), 'information/doHandlerLook', { userid: user.id, subIdList: [] }, { token: user.token })).body.code).toBe(200)
   })
 
+  it("changes only the caller's and its sub-users' messages; another user's stay as they were", async () => {
+    const child = await signedInUser(service(), user.id)
+    const stranger = await signedInUser(service())
+    const [own, childs, strangers] = [user, child, stranger].map((owner) => createMessage(service(), { userId: owner.id, type: 1, title: '设备下线' }).subId)
+    const states = () => [own, childs, strangers].map((id) => service().store.messages.owners([id]).size)
+    const unhandled = async (owner: SignedIn) =>
+      (await callApi(service(), 'information/queryTypeCount', { userid: owner.id }, { token: owner.token })).body.data[0]?.count
+    const strangerBefore = await unhandled(stranger)
+    expect((await callApi(service(), 'information/doHandlerLook', { userid: user.id, subIdList: [own, childs] }, { token: user.token })).body.code).toBe(200)
+    expect((await callApi(service(), 'information/doHandlerLook', { userid: user.id, subIdList: [strangers] }, { token: user.token })).body.code).toBe(403)
+    expect(await unhandled(child)).toBe(0)
+    expect(await unhandled(stranger)).toBe(strangerBefore)
+    expect((await callApi(service(), 'information/deleteInformation', { subIdList: [own, childs, strangers] }, { token: user.token })).body.code).toBe(403)
+    expect(states()).toEqual([1, 1, 1])
+    expect((await callApi(service(), 'information/deleteInformation', { subIdList: [own, childs] }, { token: user.token })).body.code).toBe(200)
+    expect(states()).toEqual([0, 0, 1])
+  })
+
   it('shares a device with sub-users as share messages', async () => {
     const child = await signedInUser(service(), user.id)
     const device = createDevice(service(), { userId: user.id, placeCode: user.placeCode, name: '温湿度计' })
