@@ -1,8 +1,10 @@
+import { PUSH_EVENT, PUSH_STREAM_PATH } from '#wire'
 import { set } from '@/common/storage'
+import { serverBaseUrl } from '@/common/enum/serverBase'
 import { StorageKey } from '@/common/enum/tables'
 import { globalData } from '@/globalData'
 import { setSystem } from '@/store'
-import { createLocalNotification, onPushClick, onPushReceive, type PushMessage } from '@/platform/push'
+import { createLocalNotification, onPushClick, onPushReceive, openPushStream, type PushMessage } from '@/platform/push'
 import { getSystemInfoSync, type SystemInfo } from '@/platform/system'
 import { showModal, type ModalOptions, type ModalResult } from '@/platform/ui'
 import { applyUpdate, onUpdateReady } from '@/platform/update'
@@ -15,6 +17,8 @@ export interface LaunchPlatform {
   getSystemInfo(): SystemInfo
   onPushReceive(listener: (message: PushMessage) => void): unknown
   onPushClick(listener: (message: PushMessage) => void): unknown
+  /** Starts listening for this installation's push notices. */
+  listenForPush(): unknown
   createLocalNotification: NotifyLocally
   /** Absent where the platform has no update manager. */
   onUpdateReady?: (listener: () => void) => unknown
@@ -26,6 +30,8 @@ export const webPlatform: LaunchPlatform = {
   getSystemInfo: getSystemInfoSync,
   onPushReceive,
   onPushClick,
+  // The service in use plays the push service; its stream sits beside its operations.
+  listenForPush: () => openPushStream(new URL(PUSH_STREAM_PATH, serverBaseUrl).toString(), PUSH_EVENT),
   createLocalNotification,
   onUpdateReady,
   applyUpdate: () => applyUpdate(),
@@ -41,13 +47,14 @@ function installUpdatePrompt(platform: LaunchPlatform): void {
 }
 
 /**
- * The launch steps, in order: push handler, platform kind under `SystemId`, screen metrics into the
+ * The launch steps, in order: push handler (and the push stream), platform kind under `SystemId`, screen metrics into the
  * app-wide slots and the system record into the shared state, then the update prompt.
  */
 export function launch(platform: LaunchPlatform = webPlatform): void {
   let info: SystemInfo | null = null
   platform.onPushClick(handlePushClick)
   platform.onPushReceive((message) => handlePushReceive(message, info?.osName ?? '', platform.createLocalNotification))
+  platform.listenForPush()
   info = platform.getSystemInfo()
   set(StorageKey.SystemId.value, platformKindOf(info.osName))
   applySystemInfo(info, globalData)

@@ -1,7 +1,9 @@
 /**
- * Push messages on the web. Messages reach the app two ways: forwarded by the service worker from its
- * `push` and `notificationclick` events, and on the BroadcastChannel "kelvane-push", which a push
- * bridge (or a test) can post to. Both carry `{ type: 'receive' | 'click', data }`.
+ * Push messages on the web. Messages reach the app three ways: forwarded by the service worker from its
+ * `push` and `notificationclick` events (Web Push, where a push service is reachable); on the
+ * installation's push stream of the service (`openPushStream`, server-sent events while the app runs);
+ * and on the BroadcastChannel "kelvane-push", which a push bridge (or a test) can post to. The worker and
+ * the channel carry `{ type: 'receive' | 'click', data }`; the stream carries the data of received ones.
  */
 import { PLATFORM_KEY_PREFIX } from './storage'
 
@@ -88,6 +90,41 @@ export function onPushReceive(listener: PushListener): () => void {
 /** A message the user tapped in the notification area. Returns the unsubscribe. */
 export function onPushClick(listener: PushListener): () => void {
   return subscribe('click', listener)
+}
+
+/**
+ * Listens to this installation's push stream: each notice arrives as a received message. The browser
+ * opens a dropped stream again by itself. Returns the function that closes it; nothing where the
+ * browser has no EventSource.
+ */
+export function openPushStream(streamUrl: string, eventName: string): () => void {
+  if (typeof EventSource === 'undefined') return () => {}
+  let source: EventSource | null = null
+  let closed = false
+  void getPushClientId().then((id) => {
+    if (closed) return
+    const url = new URL(streamUrl)
+    url.searchParams.set('clientId', id)
+    source = new EventSource(url.toString())
+    source.addEventListener(eventName, (event: MessageEvent) => dispatchPushMessage({ type: 'receive', data: readPushData(event.data) }))
+  })
+  return () => {
+    closed = true
+    source?.close()
+  }
+}
+
+/**
+ * Asks for the permission to show notices, where the browser has not been told yet. Call it from a tap
+ * (turning notices on): browsers refuse or hide a request that no tap started.
+ */
+export async function askNotificationPermission(): Promise<void> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
+  try {
+    await Notification.requestPermission()
+  } catch (error) {
+    console.warn('push: notification permission not asked:', error)
+  }
 }
 
 export interface LocalNotification {

@@ -17,6 +17,7 @@ function fakePlatform(info: SystemInfo) {
     getSystemInfo: () => info,
     onPushReceive: (listener: (message: PushMessage) => void) => pushListeners.push(listener),
     onPushClick: vi.fn(),
+    listenForPush: vi.fn(),
     createLocalNotification: vi.fn(),
     onUpdateReady: (listener: () => void) => (updateReady = listener),
     applyUpdate: vi.fn(),
@@ -93,6 +94,12 @@ describe('launch: update prompt', () => {
 
 describe('launch: push messages', () => {
   const message = (data: PushMessage['data']): PushMessage => ({ type: 'receive', data })
+
+  it('starts listening for push notices once the handlers are installed', async () => {
+    const { platform } = await freshLaunch(systemInfo())
+    expect(platform.listenForPush).toHaveBeenCalledTimes(1)
+    expect(platform.listenForPush.mock.invocationCallOrder[0]).toBeGreaterThan(platform.onPushClick.mock.invocationCallOrder[0] ?? Infinity)
+  })
 
   it.each([
     ['android', { title: 't', content: 'c', payload: { id: 1 } }, { title: 't', content: 'c', payload: { id: 1 }, sound: 'system', cover: false }],

@@ -14,8 +14,8 @@ export interface RouteRequest {
   mode: string
 }
 
-/** Paths that are never cached nor answered: the API, the development and sandbox endpoints, the broker. */
-const PASS_THROUGH = [/\/qxAPP\//, /^\/dev\//, /^\/sandbox\//, /^\/mqtt(?:\/|$)/]
+/** Paths that are never cached nor answered: the API, the development, sandbox and push endpoints, the broker. */
+const PASS_THROUGH = [/\/qxAPP\//, /^\/dev\//, /^\/sandbox\//, /^\/push\//, /^\/mqtt(?:\/|$)/]
 
 /**
  * @param scope the worker's scope URL (ends with "/")

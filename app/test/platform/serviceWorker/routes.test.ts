@@ -18,6 +18,7 @@ describe('chooseStrategy', () => {
     ['a development endpoint', 'GET', 'https://app.kelvane.example/dev/publish', 'cors', 'network'],
     ['the payment sandbox', 'POST', 'https://app.kelvane.example/sandbox/pay', 'cors', 'network'],
     ['a sandbox page', 'GET', 'https://app.kelvane.example/sandbox/orders', 'navigate', 'network'],
+    ['the push stream', 'GET', 'https://app.kelvane.example/push/stream?clientId=0123456789abcdef', 'cors', 'network'],
     ['the broker path', 'GET', 'https://app.kelvane.example/mqtt', 'cors', 'network'],
     ['another origin', 'GET', 'https://cdn.example/static/x.png', 'no-cors', 'network'],
     ['a file of an older build', 'GET', 'https://app.kelvane.example/assets/index-old999.js', 'cors', 'network'],
