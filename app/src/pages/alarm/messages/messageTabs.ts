@@ -19,6 +19,10 @@ export const MESSAGE_TABS: readonly MessageTab[] = [
   { text: '已处理', status: 1, batch: { action: 'delete', text: '批量删除' } },
 ]
 
+export function isTabIndex(index: number): index is TabIndex {
+  return index === 0 || index === 1 || index === 2
+}
+
 /** The tab the list opens on. */
 export const FIRST_TAB: TabIndex = 1
 

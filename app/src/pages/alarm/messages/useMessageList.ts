@@ -10,7 +10,7 @@ import { deleteMessages, fetchMessagePage, handleMessages, type MessagePageReque
 import { StorageKey } from '@/common/enum/tables'
 import { get } from '@/common/storage'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
-import { FIRST_TAB, MESSAGE_TABS, PAGE_ROWS, pageQuery, toggleText, type BatchAction, type TabIndex } from './messageTabs'
+import { FIRST_TAB, MESSAGE_TABS, PAGE_ROWS, isTabIndex, pageQuery, toggleText, type BatchAction, type TabIndex } from './messageTabs'
 import { rowOf, type MessageRow } from './messageRows'
 
 /** A fresh load starts the list again from its first rows; a next page adds the page after them. */
@@ -131,7 +131,8 @@ export function useMessageList(type: MessageType) {
     loadFirstPage()
   }
 
-  function chooseTab(index: TabIndex): void {
+  function chooseTab(index: number): void {
+    if (!isTabIndex(index)) return
     if (batch.value) {
       toast('操作中不能切换')
       return

@@ -1,0 +1,101 @@
+/**
+ * The alarm settings screen's record: loaded on every show, changed by the inputs and switches, saved
+ * whole with "确定". The switches show the record itself, so what is saved is what they show.
+ */
+import { computed, reactive } from 'vue'
+import { fetchAccount, saveAlarmSettings, type AlarmSettings } from '@/common/api/recharge'
+import { StorageKey } from '@/common/enum/tables'
+import { get } from '@/common/storage'
+import { applyIdeographRule } from '@/common/util/dropIdeographs'
+import { askNotificationPermission, getPushClientId } from '@/platform/push'
+import { showToast } from '@/platform/ui'
+import { PHONE_MAX, initialSettings, isSwitchOn, settingsToSave, type AlarmSwitch } from './alarmSettingsRules'
+
+function toast(title: string): void {
+  showToast({ title, icon: 'none', duration: 2000 })
+}
+
+export function useAlarmSettings() {
+  const record = reactive<AlarmSettings>(initialSettings())
+  const durationShown = computed(() => record.alarmModel === 2)
+  let loads = 0
+  /** The push client identifier on its way after "是否平台报警" was turned on. */
+  let clientIdAsked: Promise<void> = Promise.resolve()
+
+  async function load(): Promise<void> {
+    const stored = get(StorageKey.UserId.value)
+    record.userid = stored ?? 0
+    if (stored === null) return
+    const mine = (loads += 1)
+    try {
+      const reply = await fetchAccount({ userid: stored })
+      // A slow reply of an earlier show must not overwrite a newer one.
+      if (!reply || mine !== loads) return
+      const { phone, email, isPhone, isEmail, isMessage, isNotice, alarmModel, alarmBufferTime, clientId } = reply.data
+      // The stored installation comes too: saving with the switch untouched keeps its notices going.
+      Object.assign(record, { phone, email, isPhone, isEmail, isMessage, isNotice, alarmModel, alarmBufferTime, clientId })
+    } catch {
+      // The request client has shown what went wrong; the screen keeps the values it has.
+    }
+  }
+
+  function switchOn(field: AlarmSwitch): boolean {
+    return isSwitchOn(record, field)
+  }
+
+  function setSwitch(field: AlarmSwitch, on: boolean): void {
+    if (field === 'alarmModel') {
+      record.alarmModel = on ? 2 : 1
+    } else if (field === 'isNotice') {
+      setNotices(on)
+    } else {
+      record[field] = on ? 1 : 0
+    }
+  }
+
+  /** Turning notices on reads this installation's push client identifier, every time. */
+  function setNotices(on: boolean): void {
+    record.isNotice = on ? 1 : 0
+    record.clientId = ''
+    if (!on) return
+    void askNotificationPermission()
+    clientIdAsked = getPushClientId().then((id) => {
+      if (record.isNotice === 1) record.clientId = id
+    })
+  }
+
+  function typePhone(text: string): void {
+    record.phone = text
+    if (text.length > PHONE_MAX - 1) toast(`手机号最大输入长度${PHONE_MAX}位`)
+  }
+
+  /** Returns the text the field keeps: without ideographs, unless it is empty or one blank. */
+  function typeEmail(text: string): string {
+    record.email = applyIdeographRule(text)
+    return record.email
+  }
+
+  function typeDuration(text: string): void {
+    record.alarmBufferTime = text
+  }
+
+  /** "清除配置": on the screen only; the next save sends the empty values. */
+  function clearContacts(): void {
+    record.phone = ''
+    record.email = ''
+  }
+
+  async function save(): Promise<void> {
+    await clientIdAsked
+    const saved = settingsToSave(record)
+    Object.assign(record, saved)
+    try {
+      const reply = await saveAlarmSettings(saved)
+      if (reply?.code === 200) toast(reply.data)
+    } catch {
+      // The request client has shown what went wrong; the screen keeps its values.
+    }
+  }
+
+  return { record, durationShown, load, switchOn, setSwitch, typePhone, typeEmail, typeDuration, clearContacts, save }
+}

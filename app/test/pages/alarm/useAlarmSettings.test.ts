@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AccountRecord, AlarmSettings, Envelope } from '#wire'
+import { useAlarmSettings } from '@/pages/alarm/useAlarmSettings'
+import { resetPlatform, stored, uiModule } from '../../common/fakePlatform'
+
+const api = vi.hoisted(() => ({ fetchAccount: vi.fn(), saveAlarmSettings: vi.fn() }))
+const push = vi.hoisted(() => ({ getPushClientId: vi.fn(), askNotificationPermission: vi.fn() }))
+vi.mock('@/common/api/recharge', () => api)
+vi.mock('@/platform/push', () => push)
+vi.mock('@/platform/storage', async () => (await import('../../common/fakePlatform')).storageModule)
+vi.mock('@/platform/credentials', async () => (await import('../../common/fakePlatform')).credentialsModule)
+vi.mock('@/platform/ui', async () => (await import('../../common/fakePlatform')).uiModule)
+vi.mock('@/platform/navigation', async () => (await import('../../common/fakePlatform')).navigationModule)
+
+const envelope = <T>(data: T): Envelope<T> => ({ code: 200, data, message: '' })
+
+function account(extra: Partial<AccountRecord> = {}): AccountRecord {
+  return {
+    email: 'a@b.cn', phone: '13912345678', isEmail: 1, isMessage: 0, isPhone: 1, userid: 7, isNotice: 0, clientId: '', alarmModel: 2,
+    alarmBufferTime: 30, balance: 50, messageCS: 120, phoneCS: 30, ...extra,
+  }
+}
+
+let clientIds: number
+beforeEach(() => {
+  resetPlatform()
+  stored.set('xcx_user_id', 7)
+  clientIds = 0
+  api.fetchAccount.mockReset().mockResolvedValue(envelope(account()))
+  api.saveAlarmSettings.mockReset().mockResolvedValue(envelope('保存成功'))
+  push.getPushClientId.mockReset().mockImplementation(async () => `client-${++clientIds}`)
+  push.askNotificationPermission.mockReset().mockResolvedValue(undefined)
+})
+
+const savedRecord = (): AlarmSettings => api.saveAlarmSettings.mock.calls.at(-1)?.[0] as AlarmSettings
+
+describe('alarm settings', () => {
+  it('loads the stored user\'s settings into the record and the switches, and saves them back untouched', async () => {
+    const settings = useAlarmSettings()
+    await settings.load()
+    expect(api.fetchAccount).toHaveBeenCalledWith({ userid: 7 })
+    expect(['isPhone', 'isMessage', 'isEmail', 'isNotice', 'alarmModel'].map((f) => settings.switchOn(f as 'isPhone'))).toEqual([true, false, true, false, true])
+    expect(settings.durationShown.value).toBe(true)
+    await settings.save()
+    expect(savedRecord()).toStrictEqual({
+      email: 'a@b.cn', phone: '13912345678', isEmail: 1, isMessage: 0, isPhone: 1, userid: 7, isNotice: 0, clientId: '', alarmModel: 2, alarmBufferTime: 30,
+    })
+    expect(uiModule.showToast).toHaveBeenCalledWith({ title: '保存成功', icon: 'none', duration: 2000 })
+  })
+
+  it('keeps the installation saved with notices on when the switch is not touched', async () => {
+    api.fetchAccount.mockResolvedValue(envelope(account({ isNotice: 1, clientId: 'saved-installation' })))
+    const settings = useAlarmSettings()
+    await settings.load()
+    await settings.save()
+    expect(savedRecord()).toMatchObject({ isNotice: 1, clientId: 'saved-installation' })
+    expect(push.getPushClientId).not.toHaveBeenCalled()
+  })
+
+  it('reads the push client identifier each time platform notices are turned on, and forgets it when off', async () => {
+    const settings = useAlarmSettings()
+    await settings.load()
+    settings.setSwitch('isNotice', true)
+    await settings.save()
+    expect(savedRecord()).toMatchObject({ isNotice: 1, clientId: 'client-1' })
+    expect(push.askNotificationPermission).toHaveBeenCalledTimes(1)
+    settings.setSwitch('isNotice', false)
+    await settings.save()
+    expect(savedRecord()).toMatchObject({ isNotice: 0, clientId: '' })
+    settings.setSwitch('isNotice', true)
+    settings.setSwitch('isNotice', false)
+    settings.setSwitch('isNotice', true)
+    await settings.save()
+    expect(savedRecord()).toMatchObject({ isNotice: 1, clientId: 'client-3' })
+  })
+
+  it.each<[string, 'isPhone' | 'isMessage' | 'isEmail' | 'alarmModel', boolean, Partial<AlarmSettings>]>([
+    ['phone calls off', 'isPhone', false, { isPhone: 0 }],
+    ['SMS on', 'isMessage', true, { isMessage: 1 }],
+    ['e-mail off', 'isEmail', false, { isEmail: 0 }],
+    ['the timer off: no duration is sent', 'alarmModel', false, { alarmModel: 1, alarmBufferTime: null }],
+  ])('turning %s sets the record at once', async (_case, field, on, saved) => {
+    const settings = useAlarmSettings()
+    await settings.load()
+    settings.setSwitch(field, on)
+    expect(settings.switchOn(field)).toBe(on)
+    await settings.save()
+    expect(savedRecord()).toMatchObject(saved)
+  })
+
+  it('an emptied duration with the timer on saves no timer and the empty duration; the switch follows', async () => {
+    const settings = useAlarmSettings()
+    await settings.load()
+    settings.typeDuration('')
+    await settings.save()
+    expect(savedRecord()).toMatchObject({ alarmModel: 1, alarmBufferTime: '' })
+    expect([settings.switchOn('alarmModel'), settings.durationShown.value]).toEqual([false, false])
+  })
+
+  it.each([
+    ['1391234567', false],
+    ['13912345678', true],
+  ])('typing the phone number %s shows the length toast: %s', (text, toast) => {
+    const settings = useAlarmSettings()
+    settings.typePhone(text)
+    expect(settings.record.phone).toBe(text)
+    expect(uiModule.showToast.mock.calls).toEqual(toast ? [[{ title: '手机号最大输入长度11位', icon: 'none', duration: 2000 }]] : [])
+  })
+
+  it.each([
+    ['报警a@b.cn邮箱', 'a@b.cn'],
+    [' ', ' '],
+    ['中', ''],
+    ['', ''],
+  ])('the e-mail %j is kept as %j', (typed, kept) => {
+    const settings = useAlarmSettings()
+    expect(settings.typeEmail(typed)).toBe(kept)
+    expect(settings.record.email).toBe(kept)
+  })
+
+  it('"清除配置" empties phone and e-mail on the screen only; the next save sends them empty', async () => {
+    const settings = useAlarmSettings()
+    await settings.load()
+    settings.clearContacts()
+    expect(api.saveAlarmSettings).not.toHaveBeenCalled()
+    await settings.save()
+    expect(savedRecord()).toMatchObject({ phone: '', email: '' })
+  })
+
+  it('a failed load keeps the values, a slow earlier load does not overwrite a newer one, and a failed save shows no toast', async () => {
+    const settings = useAlarmSettings()
+    api.fetchAccount.mockRejectedValueOnce(new Error('连接异常'))
+    await settings.load()
+    expect(settings.record.phone).toBe('')
+    let answerFirst: (value: Envelope<AccountRecord>) => void = () => {}
+    api.fetchAccount.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+    const first = settings.load()
+    await settings.load()
+    answerFirst(envelope(account({ phone: '13000000000' })))
+    await first
+    expect(settings.record.phone).toBe('13912345678')
+    api.saveAlarmSettings.mockRejectedValueOnce(new Error('连接异常'))
+    await settings.save()
+    expect(uiModule.showToast).not.toHaveBeenCalled()
+  })
+})
