@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import { startService, type GivenOptions, type RunningService } from '../../server/service'
 import { launchChromium, newPhoneContext } from './browser'
@@ -23,8 +23,8 @@ export interface KelvaneFixture {
   readonly demo: DemoAccount
   /** Where the built app is served. */
   readonly appUrl: string
-  /** A fresh phone-sized tab; it closes after the test. */
-  newPage(): Promise<Page>
+  /** A fresh phone-sized tab (with options of its own, say a phone's user agent); it closes after the test. */
+  newPage(options?: BrowserContextOptions): Promise<Page>
   /** Uncaught errors and console errors of the tabs of the running test. */
   readonly pageErrors: string[]
   /** Publishes as the service on the broker (reading updates, offline notices). */
@@ -97,8 +97,8 @@ export function useKelvane(options: KelvaneOptions = {}): KelvaneFixture {
       return `${required(service, 'the service').httpUrl}/`
     },
     pageErrors,
-    async newPage() {
-      const context = await newPhoneContext(required(browser, 'Chromium'))
+    async newPage(options) {
+      const context = await newPhoneContext(required(browser, 'Chromium'), options)
       contexts.push(context)
       const page = await context.newPage()
       page.on('pageerror', (error) => pageErrors.push(`pageerror: ${error.message}`))

@@ -8,7 +8,7 @@ const service = useService({ random: () => 0.035 })
 
 interface OpenStream {
   /** The notices received so far. */
-  notices: PushNotice[]
+  notices(): PushNotice[]
   /** The raw text received so far. */
   text(): string
   close(): void
@@ -26,16 +26,15 @@ async function openStream(clientId: string): Promise<OpenStream> {
   expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8')
   expect(response.headers.get('content-security-policy')).toContain("connect-src 'self'")
   let received = ''
-  const notices: PushNotice[] = []
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
   void (async () => {
     for (;;) {
-      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }))
+      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true as const }))
       if (done) return
       received += value
-      for (const match of value.matchAll(/^event: push\ndata: (.*)$/gm)) notices.push(JSON.parse(match[1]) as PushNotice)
     }
   })()
+  const notices = () => [...received.matchAll(/^event: push\ndata: (.*)\n\n/gm)].map((match) => JSON.parse(match[1] ?? '') as PushNotice)
   const stream = { notices, text: () => received, close: () => abort.abort() }
   streams.push(stream)
   await waitFor(() => service().push.streamsOf(clientId) > 0)
@@ -89,8 +88,8 @@ describe('push stream', () => {
     const stream = await openStream(clientId)
     await waitFor(() => stream.text().startsWith('retry: 3000\n\n'))
     service().simulator.step()
-    await waitFor(() => stream.notices.length > 0)
-    const [notice] = stream.notices
+    await waitFor(() => stream.notices().length > 0)
+    const [notice] = stream.notices()
     expect(notice).toEqual({
       title: '数据超限报警', content: expect.stringMatching(/^一号温度计温度为[\d.]+℃，超出正常范围10~30℃$/), payload: { addressCode: device.addressCode },
     })
@@ -104,12 +103,12 @@ describe('push stream', () => {
     await saveNotices(user, 1, saved)
     const [savedStream, otherStream] = [await openStream(saved), await openStream(other)]
     expect(raiseAlarm(service(), { addressCode: device.addressCode, title: '设备下线', content: '一号温度计已下线', infoStatus: 1 })).toBe(true)
-    await waitFor(() => savedStream.notices.length === 1)
+    await waitFor(() => savedStream.notices().length === 1)
     await saveNotices(user, 0, '')
     expect(raiseAlarm(service(), { addressCode: device.addressCode, title: '设备上线', content: '一号温度计已恢复上线', infoStatus: 3 })).toBe(false)
     await settle()
-    expect(savedStream.notices.map((n) => n.title)).toEqual(['设备下线'])
-    expect(otherStream.notices).toEqual([])
+    expect(savedStream.notices().map((n) => n.title)).toEqual(['设备下线'])
+    expect(otherStream.notices()).toEqual([])
   })
 
   it("never sends a user's alarm to another user's installation", async () => {
@@ -119,7 +118,7 @@ describe('push stream', () => {
     const stream = await openStream(clientId)
     raiseAlarm(service(), { addressCode: device.addressCode, title: '设备下线', content: '一号温度计已下线', infoStatus: 1 })
     await settle()
-    expect(stream.notices).toEqual([])
+    expect(stream.notices()).toEqual([])
   })
 
   it('delivers to the newest open stream of an installation once, and forgets closed streams', async () => {
@@ -129,12 +128,12 @@ describe('push stream', () => {
     const newer = await openStream(clientId)
     await waitFor(() => service().push.streamsOf(clientId) === 2)
     raiseAlarm(service(), { addressCode: device.addressCode, title: '电量过低', content: '一号温度计电量为19%', infoStatus: 0 })
-    await waitFor(() => newer.notices.length === 1)
-    expect(older.notices).toEqual([])
+    await waitFor(() => newer.notices().length === 1)
+    expect(older.notices()).toEqual([])
     newer.close()
     await waitFor(() => service().push.streamsOf(clientId) === 1)
     raiseAlarm(service(), { addressCode: device.addressCode, title: '电量过低', content: '一号温度计电量为18%', infoStatus: 0 })
-    await waitFor(() => older.notices.length === 1)
+    await waitFor(() => older.notices().length === 1)
     older.close()
     await waitFor(() => service().push.streamsOf(clientId) === 0)
     expect(raiseAlarm(service(), { addressCode: device.addressCode, title: '电量过低', content: '一号温度计电量为17%', infoStatus: 0 })).toBe(false)
