@@ -8,8 +8,9 @@
  *   SHOTS_PREVIEW_DIR=/tmp/shots npx tsx ...          # PNG copies there as well
  *
  * Builds the browser-test app (reused when current, see e2e/support/build.ts) on its own loopback
- * address (E2E_HOST, default 127.0.0.9), so it never meets a test run. Each shot names the screen it
- * shows in SHOTS below: change the screen there when a better one exists and run the script again.
+ * address (E2E_HOST, default 127.0.0.9), so it never meets a test run. Each shot names the screens it
+ * shows in SHOTS below: change them there when a better one exists and run the script again. A shot of
+ * four screens lays them out two by two, at the size of one screen taken at twice the density.
  */
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
@@ -25,17 +26,24 @@ const { callApi, loginToken } = await import('../../server/testing')
 
 type Service = Awaited<ReturnType<typeof startService>>
 
-interface Shot {
-  file: string
-  /** What the picture shows, as the help text describes it. */
-  shows: string
+type UrlOf = (context: ShotContext) => Promise<string> | string
+
+interface Screen {
   /**
    * The pages that can show it, best first, each opened on top of home. A page that is still a
    * placeholder is passed over for the next one; the last one is taken in any case.
    */
-  urls: ReadonlyArray<(context: ShotContext) => Promise<string> | string>
-  /** What a user would have done on the screen before the picture (filled in a form, say). */
+  urls: readonly UrlOf[]
+  /** What a user would have done on the screen before the picture (filled in a form, opened a mode). */
   prepare?: (page: Page) => Promise<void>
+}
+
+interface Shot {
+  file: string
+  /** What the picture shows, as the help text describes it. */
+  shows: string
+  /** One screen, or four laid out two by two. */
+  screens: readonly Screen[]
 }
 
 interface ShotContext {
@@ -66,12 +74,34 @@ async function fillNewDevice(page: Page): Promise<void> {
   await form.locator('.equipment__group-name').filter({ hasNotText: '请选择分组' }).waitFor()
 }
 
+/** The alarm list in batch mode, its first two rows ticked. */
+async function alarmBatchMode(page: Page): Promise<void> {
+  const list = page.locator('[data-page="pages/alarm/alarm"]:visible')
+  await list.locator('.message-tabs__toggle').click()
+  for (const index of [0, 1]) await list.locator('.message-row .van-checkbox').nth(index).click()
+  await page.mouse.move(0, 0)
+  // The ticks fade in.
+  await page.waitForTimeout(400)
+}
+
 const SHOTS: Shot[] = [
-  { file: 'u1.jpg', shows: 'adding a device', urls: [() => '/pages/equipment/equipment', () => '/pages/home/home'], prepare: fillNewDevice },
-  { file: 'u3.jpg', shows: 'the groups of the monitoring list', urls: [() => '/pages/overview/sift?type=overview', () => '/pages/overview/overview'] },
-  { file: 'u4.jpg', shows: 'the monitoring list', urls: [() => '/pages/overview/overview'] },
-  { file: 'u5.jpg', shows: 'the history of a device', urls: [history, detail, () => '/pages/overview/overview'] },
-  { file: 'u6.jpg', shows: 'the alarm settings', urls: [() => '/pages/alarm/disposition', () => '/pages/alarm/alarm', () => '/pages/system/system'] },
+  {
+    file: 'u1.jpg', shows: 'adding a device',
+    screens: [{ urls: [() => '/pages/equipment/equipment', () => '/pages/home/home'], prepare: fillNewDevice }],
+  },
+  { file: 'u3.jpg', shows: 'the groups of the monitoring list', screens: [{ urls: [() => '/pages/overview/sift?type=overview', () => '/pages/overview/overview'] }] },
+  { file: 'u4.jpg', shows: 'the monitoring list', screens: [{ urls: [() => '/pages/overview/overview'] }] },
+  { file: 'u5.jpg', shows: 'the history of a device', screens: [{ urls: [history, detail, () => '/pages/overview/overview'] }] },
+  {
+    file: 'u6.jpg',
+    shows: 'the alarm messages, handled in batch, the alarm settings and the share messages',
+    screens: [
+      { urls: [() => '/pages/alarm/alarm'] },
+      { urls: [() => '/pages/alarm/alarm'], prepare: alarmBatchMode },
+      { urls: [() => '/pages/alarm/disposition'] },
+      { urls: [() => '/pages/system/share'] },
+    ],
+  },
 ]
 
 const OUT_DIR = join(repoRoot, 'app/public/static/image/system')
@@ -86,21 +116,49 @@ async function openOnHome(page: Page, url: string): Promise<boolean> {
   return (await top.locator('.placeholder-page').count()) === 0
 }
 
-async function capture(page: Page, shot: Shot, context: ShotContext): Promise<void> {
+/** Opens the first of the screen's pages that is built (or the last one), ready to be taken; answers its path. */
+async function showScreen(page: Page, screen: Screen, context: ShotContext): Promise<string> {
   let url = ''
-  for (const [index, urlOf] of shot.urls.entries()) {
+  for (const [index, urlOf] of screen.urls.entries()) {
     url = await urlOf(context)
     const built = await openOnHome(page, url)
     // Preparing belongs to the screen the shot is meant for, not to a stand-in for it.
-    if (built && index === 0) await shot.prepare?.(page)
-    if (built || index === shot.urls.length - 1) break
+    if (built && index === 0) await screen.prepare?.(page)
+    if (built || index === screen.urls.length - 1) break
   }
   // Lists fade in and pictures decode after the replies; toasts go away.
   await page.waitForTimeout(800)
   await page.locator('.platform-toast').waitFor({ state: 'detached', timeout: 3000 }).catch(() => {})
-  await page.screenshot({ path: join(OUT_DIR, shot.file), type: 'jpeg', quality: 82 })
-  if (PREVIEW_DIR) await page.screenshot({ path: join(PREVIEW_DIR, shot.file.replace(/\.jpg$/, '.png')) })
-  console.log(`${shot.file}: ${shot.shows}, from ${url.split('?')[0]}`)
+  return url.split('?')[0] ?? url
+}
+
+/** Four screens two by two on a page of their own: one picture the size of a screen at twice the density. */
+async function composeGrid(page: Page, pngs: readonly Buffer[]): Promise<Page> {
+  const grid = await page.context().newPage()
+  await grid.setViewportSize({ width: 780, height: 1688 })
+  const cells = pngs.map((png) => `<img src="data:image/png;base64,${png.toString('base64')}">`).join('')
+  await grid.setContent(`<style>body{margin:0;display:grid;grid-template-columns:390px 390px}img{display:block;width:390px;height:844px}</style>${cells}`)
+  await grid.waitForFunction(() => [...document.images].every((image) => image.complete))
+  return grid
+}
+
+async function capture(page: Page, shot: Shot, context: ShotContext): Promise<void> {
+  const paths: string[] = []
+  let source = page
+  if (shot.screens.length === 1 && shot.screens[0]) {
+    paths.push(await showScreen(page, shot.screens[0], context))
+  } else {
+    const pngs: Buffer[] = []
+    for (const screen of shot.screens) {
+      paths.push(await showScreen(page, screen, context))
+      pngs.push(await page.screenshot())
+    }
+    source = await composeGrid(page, pngs)
+  }
+  await source.screenshot({ path: join(OUT_DIR, shot.file), type: 'jpeg', quality: 82 })
+  if (PREVIEW_DIR) await source.screenshot({ path: join(PREVIEW_DIR, shot.file.replace(/\.jpg$/, '.png')) })
+  if (source !== page) await source.close()
+  console.log(`${shot.file}: ${shot.shows}, from ${paths.join(', ')}`)
 }
 
 async function main(): Promise<void> {
