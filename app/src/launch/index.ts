@@ -47,8 +47,8 @@ function installUpdatePrompt(platform: LaunchPlatform): void {
 }
 
 /**
- * The launch steps, in order: push handler (and the push stream), platform kind under `SystemId`, screen metrics into the
- * app-wide slots and the system record into the shared state, then the update prompt.
+ * The launch steps, in order: push handler and push stream, platform kind under `SystemId`, screen
+ * metrics into the app-wide slots and the system record into the shared state, then the update prompt.
  */
 export function launch(platform: LaunchPlatform = webPlatform): void {
   let info: SystemInfo | null = null
