@@ -150,4 +150,26 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 2,
     sql: Object.values(QUERY_INDEXES).join(';\n'),
   },
+  {
+    // The lowest and highest value of each reading in each minute, with their times: a month-long chart
+    // reads these instead of every stored reading, and keeps every spike.
+    version: 3,
+    sql: `
+      CREATE TABLE sample_minutes (
+        channel_id INTEGER NOT NULL REFERENCES channels(id) ON DELETE CASCADE,
+        minute INTEGER NOT NULL,
+        lo_at INTEGER NOT NULL,
+        lo REAL NOT NULL,
+        hi_at INTEGER NOT NULL,
+        hi REAL NOT NULL,
+        PRIMARY KEY (channel_id, minute)
+      ) WITHOUT ROWID;
+
+      INSERT INTO sample_minutes (channel_id, minute, lo_at, lo, hi_at, hi)
+      SELECT lows.channel_id, lows.minute, lows.at, lows.value, highs.at, highs.value
+      FROM (SELECT channel_id, at / 60000 AS minute, at, MIN(value) AS value FROM samples WHERE value IS NOT NULL GROUP BY channel_id, at / 60000) AS lows
+      JOIN (SELECT channel_id, at / 60000 AS minute, at, MAX(value) AS value FROM samples WHERE value IS NOT NULL GROUP BY channel_id, at / 60000) AS highs
+      USING (channel_id, minute);
+    `,
+  },
 ]

@@ -183,12 +183,29 @@ describe('stored readings', () => {
     expect((await chart(device.lsh, '2023-01-01 00:00:00', '2023-01-02 00:00:00')).body.data).toEqual({ timeList: [], dataList: [] })
   })
 
-  it('averages a long range down to a bounded number of points', async () => {
-    const { body } = await chart(device.lsh, '2024-02-01 00:00:00', '2024-03-02 00:00:00')
+  it('sends a range of more readings than a chart holds as the extremes of its minutes, spikes kept', async () => {
+    const dense = createDevice(service(), { userId: user.id, placeCode: user.placeCode, kind: 'wd' })
+    const start = new Date(2024, 3, 1).getTime()
+    const spikeAt = start + 20_000 * 3000
+    service().store.transaction(() => {
+      for (let n = 0; n < 40_000; n++) {
+        const at = start + n * 3000
+        storeReading(service(), { lsh: dense.lsh, at, value: at === spikeAt ? 99 : 20 + (n % 7) / 10 })
+      }
+    })
+    const from = '2024-04-01 00:00:30'
+    const to = '2024-04-02 09:00:00'
+    const { body } = await callApi(service(), 'enaddress/uniapp/queryLine',
+      { addressCode: dense.addressCode, isEn: 1, kssj: from, jssj: to, lsh: dense.lsh, userId: user.id }, { token: user.token })
     if (!('timeList' in body.data)) throw new Error('no chart data')
-    expect(body.data.timeList.length).toBeLessThanOrEqual(720)
-    expect(body.data.timeList.length).toBeGreaterThan(100)
-    expect(body.data.timeList).toEqual([...body.data.timeList].sort())
+    const { timeList, dataList } = body.data
+    expect(timeList.length).toBeLessThanOrEqual(33_000)
+    expect(timeList.length).toBeGreaterThan(1000)
+    expect(timeList).toEqual([...timeList].sort())
+    expect(timeList[0]! >= from && timeList.at(-1)! <= to).toBe(true)
+    expect(Math.max(...dataList)).toBe(99)
+    expect(timeList[dataList.indexOf(99)]).toBe('2024-04-01 16:40:00')
+    expect(Math.min(...dataList)).toBe(20)
   })
 
   it('refuses malformed times', async () => {
