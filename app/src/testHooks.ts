@@ -28,8 +28,15 @@ export interface LiveRoutingSwitch {
   everyCard: boolean
 }
 
+/** The chart bench's switch. */
+export interface ChartSamplingSwitch {
+  /** Keep the lowest and highest point of each pixel of a long series; off for the bench's baseline. */
+  minmax: boolean
+}
+
 export interface TestHooks extends PageStackHooks {
   readonly liveRouting: LiveRoutingSwitch
+  readonly chartSampling: ChartSamplingSwitch
 }
 
 declare global {
@@ -42,6 +49,9 @@ declare global {
 /** Read by the monitoring list's router on every message; only the bench turns it. */
 export const liveRouting: LiveRoutingSwitch = { everyCard: false }
 
+/** Read by the detail chart on every drawing; only the bench turns it. */
+export const chartSampling: ChartSamplingSwitch = { minmax: true }
+
 export function installTestHooks(pageStack: PageStackHooks): void {
-  window.__kelvane = { ...pageStack, liveRouting }
+  window.__kelvane = { ...pageStack, liveRouting, chartSampling }
 }

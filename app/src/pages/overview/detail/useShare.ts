@@ -1,0 +1,63 @@
+/** Sharing the device with sub-users: the title bar's "分享", the pop-up of tick boxes, the share message. */
+import { ref } from 'vue'
+import { fetchSubUsers, type SubUser } from '@/common/api/account'
+import { shareDevice } from '@/common/api/messages'
+import { failureDataText } from '@/common/request/failure'
+import { toast } from '@/components/account/toast'
+import type { DetailState } from './detailState'
+
+export interface ShareTarget extends SubUser {
+  ticked: boolean
+}
+
+export function useShare({ record, identity, popup }: DetailState) {
+  const targets = ref<ShareTarget[]>([])
+  const sharing = ref(false)
+
+  async function openShare(): Promise<void> {
+    if (identity.userId === null) return
+    let subUsers: SubUser[]
+    try {
+      const reply = await fetchSubUsers({ id: identity.userId })
+      if (!reply) return
+      subUsers = reply.data
+    } catch (error) {
+      const reason = failureDataText(error)
+      if (reason !== '') toast(reason)
+      return
+    }
+    if (subUsers.length === 0) {
+      toast('没有子用户')
+      return
+    }
+    targets.value = subUsers.map((user) => ({ ...user, ticked: false }))
+    popup.value = 'share'
+  }
+
+  function tick(index: number, ticked: boolean): void {
+    const target = targets.value[index]
+    if (target) target.ticked = ticked
+  }
+
+  /** Shares with the ticked sub-users, none ticked included, as one share message each. */
+  async function confirmShare(): Promise<void> {
+    const current = record.value
+    if (!current || sharing.value) return
+    sharing.value = true
+    try {
+      const reply = await shareDevice({
+        addressCode: current.addressCode, lsh: current.lsh, type: 2, title: current.equipMentNameZW, content: identity.loginName,
+        useridList: targets.value.filter((target) => target.ticked).map((target) => target.id),
+      })
+      if (reply?.code !== 200) return
+      popup.value = null
+      toast('分享成功')
+    } catch {
+      // The request client has said why; the ticks stay for another try.
+    } finally {
+      sharing.value = false
+    }
+  }
+
+  return { targets, sharing, openShare, tick, confirmShare }
+}
