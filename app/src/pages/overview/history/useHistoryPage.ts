@@ -1,0 +1,129 @@
+/**
+ * The history screen: the stored readings of one device as pages of 20 rows, for one reading and the
+ * last day, week or month up to the moment the screen opened. The range tabs, the reading buttons and
+ * the pagination control can start loads that overlap; only the reply to the latest request fills the
+ * table, so it never mixes two queries.
+ */
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { DeviceRecord } from '#wire'
+import { fetchHistoryPage, type HistoryRequest } from '@/common/api/devices'
+import { restoreRecordFromHandOver } from '@/common/device/handOver'
+import { readingsOf } from '@/common/device/readings'
+import { StorageKey } from '@/common/enum/tables'
+import { get } from '@/common/storage'
+import { createLatestGuard } from '@/common/util/latestOnly'
+import { back } from '@/pages'
+import type { PageQuery } from '@/platform/lifecycle'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { rangeTimes, startOfTab, type RangeTimes } from '../rangeTabs'
+import { ROWS_PER_PAGE, numberedLines, type HistoryLine } from './historyRows'
+
+export const LOADING_LIMIT_MS = 30_000
+
+export function useHistoryPage() {
+  const record = ref<DeviceRecord | null>(null)
+  const query = reactive<HistoryRequest>({
+    addressCode: '', isEn: 0, kssj: '', jssj: '', lsh: '', jcCode: '', placeCode: '', userId: 0, page: 1, rows: ROWS_PER_PAGE,
+  })
+  const rangeIndex = ref(0)
+  const readingIndex = ref(0)
+  const rangeBusy = ref(false)
+  const readingBusy = ref(false)
+  const lines = shallowRef<HistoryLine[]>([])
+  const noData = ref(false)
+  const count = ref(0)
+  const guard = createLatestGuard()
+  let times: RangeTimes = rangeTimes(new Date())
+  let loading = false
+  let safetyTimer: ReturnType<typeof setTimeout> | undefined
+
+  const readings = computed(() => (record.value ? readingsOf(record.value) : []))
+  const readingNames = computed(() => readings.value.map((reading) => reading.jcNameZW))
+  const selectedReading = computed(() => readings.value[readingIndex.value] ?? null)
+
+  function endLoading(): void {
+    clearTimeout(safetyTimer)
+    if (loading) hideLoading()
+    loading = false
+  }
+
+  function settle(): void {
+    endLoading()
+    rangeBusy.value = false
+    readingBusy.value = false
+  }
+
+  async function loadPage(): Promise<void> {
+    const ticket = guard.next()
+    loading = true
+    showLoading({ title: '加载中' })
+    clearTimeout(safetyTimer)
+    safetyTimer = setTimeout(endLoading, LOADING_LIMIT_MS)
+    try {
+      const reply = await fetchHistoryPage({ ...query })
+      if (!reply || !guard.isLatest(ticket)) return
+      count.value = reply.data.count
+      lines.value = numberedLines(reply.data.data, query.page)
+      noData.value = lines.value.length === 0
+    } catch {
+      // The request client has said what went wrong; the table keeps what it had.
+    } finally {
+      if (guard.isLatest(ticket)) settle()
+    }
+  }
+
+  /** The end time is fixed here: a screen kept open does not take in later readings. */
+  function load(params: PageQuery, now = new Date()): void {
+    const restored = restoreRecordFromHandOver(params.setData ?? '')
+    if (!restored) {
+      void back()
+      return
+    }
+    record.value = restored
+    times = rangeTimes(now)
+    Object.assign(query, {
+      addressCode: restored.addressCode, placeCode: restored.placeCode, jcCode: restored.jcCode, userId: get(StorageKey.UserId.value) ?? 0,
+      kssj: startOfTab(times, 0), jssj: times.end, page: 1,
+    })
+    void loadPage()
+  }
+
+  /** A new query starts on page 1, and the pagination control goes back there with it. */
+  function restart(): Promise<void> {
+    lines.value = []
+    query.page = 1
+    return loadPage()
+  }
+
+  function chooseRange(index: number): Promise<void> {
+    rangeIndex.value = index
+    rangeBusy.value = true
+    query.kssj = startOfTab(times, index)
+    return restart()
+  }
+
+  function chooseReading(index: number): Promise<void> {
+    const reading = readings.value[index]
+    if (!reading) return Promise.resolve()
+    readingIndex.value = index
+    readingBusy.value = true
+    query.jcCode = reading.jcCode
+    return restart()
+  }
+
+  function changePage(page: number): Promise<void> {
+    query.page = page
+    lines.value = []
+    return loadPage()
+  }
+
+  function close(): void {
+    guard.supersede()
+    settle()
+  }
+
+  return {
+    record, query, rangeIndex, readingIndex, rangeBusy, readingBusy, lines, noData, count, readingNames, selectedReading,
+    load, chooseRange, chooseReading, changePage, close,
+  }
+}
