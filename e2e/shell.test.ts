@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './support/accessibility'
-import { expectTopPage, keepScreen, loginBySeeding, openApp, openPage, openPaths, pageRoot, reopenAt, titleBar, topPage } from './support/app'
+import { callApi, loginToken } from '../server/testing'
+import { expectTopPage, handOverParam, keepScreen, loginBySeeding, openApp, openPage, openPaths, pageRoot, reopenAt, titleBar, topPage } from './support/app'
 import { useKelvane } from './support/fixtures'
 
 const kelvane = useKelvane()
@@ -54,10 +55,16 @@ describe('app shell', () => {
     await expectTopPage(page, 'pages/login/login')
     // Signed in: the system center sends a visitor without a user id to login.
     await loginBySeeding(page, kelvane, kelvane.demo)
+    // The detail and history screens show a device handed over to them, and go back without one.
+    const token = await loginToken(kelvane.service, kelvane.demo.username, kelvane.demo.password)
+    const { body } = await callApi(kelvane.service, 'enaddress/queryJc', {
+      equipmentNameZW: '', page: 1, rows: 1, status: 0, userid: kelvane.service.demo?.userId ?? 0, placeCode: '',
+    }, { token })
+    const withRecord = new Set(['pages/overview/detail', 'pages/overview/history'])
     for (const [path, title, bar, buttons] of registry) {
       if (path === 'pages/index/index') continue
       await reopenAt(page, '/pages/home/home')
-      const root = await openPage(page, `/${path}`)
+      const root = await openPage(page, withRecord.has(path) ? `/${path}?setData=${handOverParam(body.data[0]!)}` : `/${path}`)
       if (bar === 'own') {
         expect(await root.locator('.kv-title-bar').count(), path).toBe(0)
       } else {

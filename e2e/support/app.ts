@@ -154,3 +154,11 @@ export async function loginBySeeding(page: Page, fixture: Pick<KelvaneFixture, '
   )
   await expectTopPage(page, 'pages/home/home')
 }
+
+/**
+ * The `setData` parameter a card hands a record over with (the detail screen decodes it once more than
+ * the page stack does, so every "%" travels as "%25"), ready for a page URL.
+ */
+export function handOverParam(record: object): string {
+  return encodeURIComponent(JSON.stringify(record).replaceAll('%', '%25'))
+}
