@@ -21,8 +21,15 @@ const FIRST_SCREEN_JS_BUDGET = 100 * 1024
 const FIRST_SCREEN_PAGES = ['src/pages/index/index.vue', 'src/pages/login/login.vue']
 /** Libraries that belong only in the chunks of the screens that use them. */
 const LAZY_LIBRARIES = ['node_modules/mqtt/', 'node_modules/echarts/', 'node_modules/zrender/', 'node_modules/qr-scanner/']
-/** Libraries that one screen alone may load: the QR decoder (and its worker) is the add-device screen's. */
-const ONLY_FROM: Record<string, string> = { 'node_modules/qr-scanner/': 'src/pages/equipment/equipment.vue' }
+/**
+ * Libraries that one screen alone may load: the QR decoder (and its worker) is the add-device screen's,
+ * ECharts the detail screen's (never the list's, which opens first).
+ */
+const ONLY_FROM: Record<string, string> = {
+  'node_modules/qr-scanner/': 'src/pages/equipment/equipment.vue',
+  'node_modules/echarts/': 'src/pages/overview/detail.vue',
+  'node_modules/zrender/': 'src/pages/overview/detail.vue',
+}
 
 interface Bytes {
   /** As the service sends the file to a browser that takes brotli: the .br beside it, else the file. */

@@ -6,6 +6,11 @@ export const SERIES_COLOURS = ['#8BC34A', '#FAC858', '#EE6666', '#73C0DE', '#3CA
 /** Points the chart holds in view before it scrolls; the service sends no more for one range. */
 export const POINTS_IN_VIEW = 33_000
 export const LABELS_IN_VIEW = 6
+/**
+ * The longest line drawn in with the horizontal animation; a longer one shows at once, as ECharts does
+ * for a line of more points than its own threshold (sampling would otherwise bring the animation back).
+ */
+export const ANIMATED_UP_TO = 2000
 
 const WHITE = '#ffffff'
 const AXIS_LINE = '#73C0DE'
@@ -49,13 +54,14 @@ function band(series: ChartSeries): object {
 /**
  * The chart's settings: a curved line without markers, labels or shadow over a grey ground, white
  * text, x labels turned 80°, a y axis of ten divisions with two decimals, and a scroll bar whose
- * window starts at the right end. With `sampling` a series longer than the chart is wide keeps the
+ * window starts at the right end; drawn in from the left up to `ANIMATED_UP_TO` points. With `sampling` a series longer than the chart is wide keeps the
  * lowest and highest point of each pixel, so a single spike stays in sight.
  */
 export function chartOption(series: ChartSeries, sampling = true): EChartsCoreOption {
   const count = series.times.length
   const firstInView = Math.max(0, count - POINTS_IN_VIEW)
   return {
+    animation: count <= ANIMATED_UP_TO,
     color: SERIES_COLOURS,
     backgroundColor: 'rgba(117, 117, 117, 0.2)',
     textStyle: { color: WHITE },

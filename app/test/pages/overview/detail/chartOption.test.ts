@@ -65,6 +65,11 @@ describe('the chart', () => {
     expect(drawn.xAxis.axisLabel.interval).toBe(5499)
   })
 
+  it.each([[2, true], [2000, true], [2001, false], [33_000, false]])('a line of %i points is drawn in with the animation: %s', (points, animated) => {
+    const times = Array.from({ length: points }, () => '2023-06-30 10:00:00')
+    expect(chartOption(series({ times, values: times.map(() => 1) })).animation).toBe(animated)
+  })
+
   it('draws the normal range as a band only when both limits are set', () => {
     expect(option(series()).series[0]?.markArea?.data).toEqual([[{ yAxis: 10 }, { yAxis: 30 }]])
     expect(option(series({ band: null })).series[0]?.markArea).toBeUndefined()
