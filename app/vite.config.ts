@@ -40,6 +40,8 @@ export default defineConfig({
     manifest: true,
     target: 'es2022',
     chunkSizeWarningLimit: 700,
+    // The compressed copies (brotli at its best, ECharts' chunk among them) take most of a build on purpose.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   server: {
     host: '127.0.0.1',

@@ -88,8 +88,8 @@ describe('information screens', () => {
     const help = await openFromSystemCenter(page, 'APP使用说明', 'pages/system/instructions')
     expect(await help.locator('h2').allTextContents()).toEqual(['一、如何添加设备？', '二、如何管理区域？', '三、如何查看历史数据和设置设备报警？'])
     const shots = help.locator('img.instructions__shot')
-    expect(await shots.count()).toBe(5)
-    for (const index of [0, 1, 2, 3, 4]) {
+    expect(await shots.count()).toBe(6)
+    for (const index of [0, 1, 2, 3, 4, 5]) {
       await shots.nth(index).scrollIntoViewIfNeeded()
       await page.waitForFunction((at) => {
         const image = document.querySelectorAll<HTMLImageElement>('img.instructions__shot')[at]

@@ -1,5 +1,5 @@
 /**
- * Screenshots of the app for the instructions screen (u1, u3, u4, u5, u6 under
+ * Screenshots of the app for the instructions screen (u1 to u6 under
  * app/public/static/image/system/), taken from the real app against the stand-in service with the
  * demo account, at 390 × 844.
  *
@@ -20,7 +20,7 @@ process.env.E2E_HOST ||= '127.0.0.9'
 
 const { buildAppForTests, e2eHost, repoRoot } = await import('../../e2e/support/build')
 const { launchChromium } = await import('../../e2e/support/browser')
-const { loginBySeeding, openApp, openPage, reopenAt } = await import('../../e2e/support/app')
+const { handOverParam, loginBySeeding, openApp, openPage, reopenAt } = await import('../../e2e/support/app')
 const { startService } = await import('../../server/service')
 const { callApi, loginToken } = await import('../../server/testing')
 
@@ -58,7 +58,7 @@ async function demoDeviceParam(context: ShotContext): Promise<string> {
     equipmentNameZW: '', page: 1, rows: 1, status: 0, userid: context.userId, placeCode: '',
   }, { token: context.token })
   const device = body.data[0]
-  return device ? encodeURIComponent(JSON.stringify(device)) : ''
+  return device ? handOverParam(device) : ''
 }
 
 const history = async (context: ShotContext) => `/pages/overview/history?setData=${await demoDeviceParam(context)}`
@@ -89,6 +89,7 @@ const SHOTS: Shot[] = [
     file: 'u1.jpg', shows: 'adding a device',
     screens: [{ urls: [() => '/pages/equipment/equipment', () => '/pages/home/home'], prepare: fillNewDevice }],
   },
+  { file: 'u2.jpg', shows: 'the chart of a device', screens: [{ urls: [detail, () => '/pages/overview/overview'] }] },
   { file: 'u3.jpg', shows: 'the groups of the monitoring list', screens: [{ urls: [() => '/pages/overview/sift?type=overview', () => '/pages/overview/overview'] }] },
   { file: 'u4.jpg', shows: 'the monitoring list', screens: [{ urls: [() => '/pages/overview/overview'] }] },
   { file: 'u5.jpg', shows: 'the history of a device', screens: [{ urls: [history, detail, () => '/pages/overview/overview'] }] },
@@ -126,8 +127,9 @@ async function showScreen(page: Page, screen: Screen, context: ShotContext): Pro
     if (built && index === 0) await screen.prepare?.(page)
     if (built || index === screen.urls.length - 1) break
   }
-  // Lists fade in and pictures decode after the replies; toasts go away.
+  // Lists fade in and pictures decode after the replies, a chart draws itself in; toasts go away.
   await page.waitForTimeout(800)
+  await page.locator('.detail-chart[data-drawn="false"]').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
   await page.locator('.platform-toast').waitFor({ state: 'detached', timeout: 3000 }).catch(() => {})
   return url.split('?')[0] ?? url
 }

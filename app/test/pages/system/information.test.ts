@@ -42,13 +42,13 @@ describe('about screen', () => {
 describe('instructions screen', () => {
   it('has three help sections with their screenshots', async () => {
     expect(HELP_SECTIONS.map((section) => [section.answers.length, section.screenshots])).toEqual([
-      [2, ['u1.jpg']], [2, ['u3.jpg', 'u4.jpg']], [3, ['u5.jpg', 'u6.jpg']],
+      [2, ['u1.jpg']], [2, ['u3.jpg', 'u4.jpg']], [3, ['u2.jpg', 'u5.jpg', 'u6.jpg']],
     ])
     const { default: Instructions } = await import('@/pages/system/instructions.vue')
     const wrapper = mount(Instructions, { global: { stubs } })
     expect(wrapper.findAll('.instructions__question')).toHaveLength(3)
     expect(wrapper.findAll('img.instructions__shot').map((img) => img.attributes('src'))).toEqual(
-      ['u1.jpg', 'u3.jpg', 'u4.jpg', 'u5.jpg', 'u6.jpg'].map((name) => `/static/image/system/${name}`),
+      ['u1.jpg', 'u3.jpg', 'u4.jpg', 'u2.jpg', 'u5.jpg', 'u6.jpg'].map((name) => `/static/image/system/${name}`),
     )
   })
 })
