@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { callApi, createUser, loginToken, readDevice } from '../../server/testing'
+import { callApi, createGroup, createUser, loginToken, readDevice } from '../../server/testing'
 import { expectAccessible } from '../support/accessibility'
 import {
   closeTopPage, expectTopPage, keepScreen, loginBySeeding, openApp, openPaths, pageRoot, tapDialogButton, topPageParams, waitForDialog,
@@ -7,6 +7,7 @@ import {
 } from '../support/app'
 import { useKelvane } from '../support/fixtures'
 import { DETAIL_PATH, HISTORY_PATH, drawnChart, openDetail, screenButton, shareButton, storeReadings, watchChartRequests } from './detailSupport'
+import { SIFT_PATH, pickGroup, waitForRows } from '../groups/groupSupport'
 import { LIST_PATH, card, seedWatcher } from './liveSupport'
 
 const kelvane = useKelvane()
@@ -199,26 +200,29 @@ describe('device detail', () => {
     expect(await drawnChart(page)).toEqual({ series: '湿度', points: 10 })
   })
 
-  it('opens the group screen to move the device, and shows the group it hands back for that device only', async () => {
+  it('moves the device through the group screen: the new group shows for that device, never for another', async () => {
     const watcher = seedWatcher(kelvane)
     const [moved, other] = [watcher.online[7]!, watcher.online[8]!]
+    const west = createGroup(kelvane.service, { userId: watcher.userId, name: '西区大棚' })
     const page = await kelvane.newPage()
     const root = await openDetail(page, kelvane, watcher, moved)
     await root.getByRole('button', { name: '更换所属分组' }).click()
-    await expectTopPage(page, 'pages/overview/sift')
+    await expectTopPage(page, SIFT_PATH)
     expect(await topPageParams(page)).toEqual({ type: 'detail', id: '1', setData: moved.addressCode, setEach: moved.placeCode })
-    // As the group screen hands a confirmed move back: the two plain keys, then back one page.
-    await page.evaluate(() => {
-      localStorage.setItem('namesheng', JSON.stringify({ type: 'string', value: 'P-NEW' }))
-      localStorage.setItem('nameshu', JSON.stringify({ type: 'string', value: '西区大棚' }))
-    })
-    await closeTopPage(page)
+    await waitForRows(page)
+    await pickGroup(page, west.placeCode)
+    await waitForDialog(page, '确定要移入西区大棚分组吗')
+    await tapDialogButton(page, '确定')
+    await waitForToast(page, '更换成功')
     await expectTopPage(page, DETAIL_PATH)
     await expect.poll(() => root.locator('.detail__line').nth(1).textContent()).toBe('所属分组 ：西区大棚')
+    expect(readDevice(kelvane.service, moved.addressCode).placeCode).toBe(west.placeCode)
+    await keepScreen(page, 'detail-moved')
 
+    // The group screen opens again with the device's new group as its present one.
     await root.getByRole('button', { name: '更换所属分组' }).click()
-    await expectTopPage(page, 'pages/overview/sift')
-    expect((await topPageParams(page)).setEach).toBe('P-NEW')
+    await expectTopPage(page, SIFT_PATH)
+    expect((await topPageParams(page)).setEach).toBe(west.placeCode)
     await closeTopPage(page)
     await pageRoot(page, DETAIL_PATH).getByRole('button', { name: '返回' }).click()
     await expectTopPage(page, LIST_PATH)
@@ -226,6 +230,22 @@ describe('device detail', () => {
     const otherRoot = await expectTopPage(page, DETAIL_PATH)
     await expect.poll(() => otherRoot.locator('.detail__line').nth(1).textContent()).toBe('所属分组 ：东区%大棚')
     expect(await openPaths(page)).toEqual(['pages/home/home', LIST_PATH, DETAIL_PATH])
+  })
+
+  it('ignores a hand-back left behind with no detail screen below to take it', async () => {
+    const watcher = seedWatcher(kelvane)
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    // Written as the group screen writes a confirmed move, with no detail screen below to take it.
+    await page.evaluate(() => {
+      localStorage.setItem('namesheng', JSON.stringify({ type: 'string', value: 'P-ELSEWHERE' }))
+      localStorage.setItem('nameshu', JSON.stringify({ type: 'string', value: '别处' }))
+    })
+    const root = await openDetail(page, kelvane, watcher, watcher.online[9]!)
+    expect(await root.locator('.detail__line').nth(1).textContent()).toBe('所属分组 ：东区%大棚')
+    await root.getByRole('button', { name: '更换所属分组' }).click()
+    await expectTopPage(page, SIFT_PATH)
+    expect((await topPageParams(page)).setEach).toBe(watcher.online[9]!.placeCode)
   })
 
   it('opened without a record, goes straight back', async () => {
