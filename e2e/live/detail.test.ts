@@ -121,7 +121,7 @@ describe('device detail', () => {
     const watcher = seedWatcher(kelvane)
     const device = watcher.online[4]!
     storeReadings(kelvane, device.lsh, 12, { minutesApart: 60 })
-    storeReadings(kelvane, device.lsh, 5, { minutesApart: 60 * 24, ageMs: 2 * DAY_MS })
+    storeReadings(kelvane, device.lsh, 5, { minutesApart: 60 * 24, ageMs: 1.5 * DAY_MS })
     const page = await kelvane.newPage()
     const requests = watchChartRequests(page)
     const root = await openDetail(page, kelvane, watcher, device)
@@ -204,6 +204,8 @@ describe('device detail', () => {
     const watcher = seedWatcher(kelvane)
     const [moved, other] = [watcher.online[7]!, watcher.online[8]!]
     const west = createGroup(kelvane.service, { userId: watcher.userId, name: '西区大棚' })
+    // With readings, the chart reloaded on the way back raises no "暂无数据" over "更换成功".
+    storeReadings(kelvane, moved.lsh, 5)
     const page = await kelvane.newPage()
     const root = await openDetail(page, kelvane, watcher, moved)
     await root.getByRole('button', { name: '更换所属分组' }).click()
