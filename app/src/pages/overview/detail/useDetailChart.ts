@@ -8,10 +8,9 @@ import { reactive, ref, shallowRef } from 'vue'
 import type { UserId } from '#wire'
 import { fetchChart, type ChartRequest, type Reading } from '@/common/api/devices'
 import { createLatestGuard } from '@/common/util/latestOnly'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { showToast } from '@/platform/ui'
 import { rangeTimes, startOfTab, type RangeTimes } from '../rangeTabs'
-
-export const LOADING_LIMIT_MS = 30_000
+import { createTimedLoading } from '../timedLoading'
 
 /** The last reply's points (none: an empty chart), or `noHistory` when its `timeList` was empty. */
 export type ChartPoints = { kind: 'points'; times: string[]; values: number[] } | { kind: 'noHistory' }
@@ -28,27 +27,17 @@ export function useDetailChart() {
   const points = shallowRef<ChartPoints>(EMPTY)
   const guard = createLatestGuard()
   let times: RangeTimes = rangeTimes(new Date())
-  let loading = false
-  let safetyTimer: ReturnType<typeof setTimeout> | undefined
-
-  function endLoading(): void {
-    clearTimeout(safetyTimer)
-    if (loading) hideLoading()
-    loading = false
-  }
+  const loading = createTimedLoading()
 
   function settle(): void {
-    endLoading()
+    loading.end()
     rangeBusy.value = false
     readingBusy.value = false
   }
 
   async function load(): Promise<void> {
     const ticket = guard.next()
-    loading = true
-    showLoading({ title: '加载中' })
-    clearTimeout(safetyTimer)
-    safetyTimer = setTimeout(endLoading, LOADING_LIMIT_MS)
+    loading.begin()
     try {
       const reply = await fetchChart({ ...query })
       if (!guard.isLatest(ticket)) return

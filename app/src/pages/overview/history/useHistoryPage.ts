@@ -14,11 +14,9 @@ import { get } from '@/common/storage'
 import { createLatestGuard } from '@/common/util/latestOnly'
 import { back } from '@/pages'
 import type { PageQuery } from '@/platform/lifecycle'
-import { hideLoading, showLoading } from '@/platform/ui'
 import { rangeTimes, startOfTab, type RangeTimes } from '../rangeTabs'
+import { createTimedLoading } from '../timedLoading'
 import { ROWS_PER_PAGE, numberedLines, type HistoryLine } from './historyRows'
-
-export const LOADING_LIMIT_MS = 30_000
 
 export function useHistoryPage() {
   const record = ref<DeviceRecord | null>(null)
@@ -34,31 +32,21 @@ export function useHistoryPage() {
   const count = ref(0)
   const guard = createLatestGuard()
   let times: RangeTimes = rangeTimes(new Date())
-  let loading = false
-  let safetyTimer: ReturnType<typeof setTimeout> | undefined
+  const loading = createTimedLoading()
 
   const readings = computed(() => (record.value ? readingsOf(record.value) : []))
   const readingNames = computed(() => readings.value.map((reading) => reading.jcNameZW))
   const selectedReading = computed(() => readings.value[readingIndex.value] ?? null)
 
-  function endLoading(): void {
-    clearTimeout(safetyTimer)
-    if (loading) hideLoading()
-    loading = false
-  }
-
   function settle(): void {
-    endLoading()
+    loading.end()
     rangeBusy.value = false
     readingBusy.value = false
   }
 
   async function loadPage(): Promise<void> {
     const ticket = guard.next()
-    loading = true
-    showLoading({ title: '加载中' })
-    clearTimeout(safetyTimer)
-    safetyTimer = setTimeout(endLoading, LOADING_LIMIT_MS)
+    loading.begin()
     try {
       const reply = await fetchHistoryPage({ ...query })
       if (!reply || !guard.isLatest(ticket)) return

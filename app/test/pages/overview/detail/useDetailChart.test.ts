@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChartReply, ChartRequest } from '#wire'
-import { LOADING_LIMIT_MS, useDetailChart } from '@/pages/overview/detail/useDetailChart'
+import { useDetailChart } from '@/pages/overview/detail/useDetailChart'
+import { LOADING_LIMIT_MS } from '@/pages/overview/timedLoading'
 import { resetPlatform, uiModule } from '../../../common/fakePlatform'
 import { deviceRecord, subReading } from '../../../common/device/fixtures'
 
