@@ -17,7 +17,7 @@ import type { Page } from 'playwright-core'
 import type { TestHooks } from '../app/src/testHooks'
 import type { DeviceRecord } from '#wire'
 import { CHART_DRAWN_MARK } from '../app/src/pages/overview/detail/chartOption'
-import { expectTopPage, handOverParam, loginBySeeding, openApp, openPage, reopenAt } from '../e2e/support/app'
+import { handOverParam, loginBySeeding, openApp, openPage, reopenAt } from '../e2e/support/app'
 import { launchChromium, newPhoneContext } from '../e2e/support/browser'
 import { buildAppForTests, e2eHost } from '../e2e/support/build'
 import { MINUTE_MS } from '../server/time'
@@ -94,7 +94,6 @@ async function measureDrawing(service: RunningService, devices: Map<number, Devi
         }
       }
     }
-    await expectTopPage(page, 'pages/overview/detail')
   } finally {
     await browser.close()
   }
@@ -154,9 +153,9 @@ async function measureService(service: RunningService, userId: number, token: st
 }
 
 async function main(): Promise<void> {
-  const { appDir, mqttPassword } = await buildAppForTests()
+  const { appDir } = await buildAppForTests()
   const service = await startService({
-    host: e2eHost, httpPort: 9901, mqttPort: 8083, dbPath: ':memory:', appDir, mqttPassword, demo: false, simulate: false, quiet: true,
+    host: e2eHost, httpPort: 9901, mqttPort: 8083, dbPath: ':memory:', appDir, demo: false, simulate: false, quiet: true,
   })
   try {
     const { id: userId } = createUser(service, { ...ACCOUNT, realName: '压测' })
