@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Aedes, type AuthenticateError, type Client } from 'aedes'
-import { WebSocketServer, createWebSocketStream } from 'ws'
+import { WebSocketServer } from 'ws'
 import { checkLiveLogin, grantHolds, mayHear, type AccessDeps, type LiveGrant } from './access'
+import { mqttWebSocketStream } from './packetFrames'
 
 export interface BrokerOptions {
   host: string
@@ -103,7 +104,7 @@ export async function startLiveBroker(options: BrokerOptions): Promise<LiveBroke
     const http = createServer((_req, res) => res.writeHead(404).end())
     const wss = new WebSocketServer({ server: http, path: options.path, maxPayload: 64 * 1024 })
     wss.on('connection', (ws, req) => {
-      const stream = createWebSocketStream(ws)
+      const stream = mqttWebSocketStream(ws)
       stream.on('error', () => ws.terminate())
       aedes.handle(stream, req)
     })

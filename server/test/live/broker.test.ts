@@ -229,6 +229,20 @@ describe('live events', () => {
     expect(readDevice(service(), device.addressCode)).toMatchObject({ equipmentStatus: 2, addressList: [expect.objectContaining({ equipmentValue: 91.5, equipmentStatus: 1 })] })
   })
 
+  it('sends each packet as one WebSocket frame', async () => {
+    let frames = 0
+    const client = await connect(user, {
+      createWebsocket: (url: string, protocols: string[]) => new WebSocket(url, protocols).on('message', () => { frames += 1 }),
+    })
+    const received = collect(client)
+    await client.subscribeAsync(`tarn_jc_offset/${user.id}`)
+    for (let n = 0; n < 5; n++) await liveReading(service(), { lsh: device.lsh, value: 20 + n, status: 0 })
+    await settle()
+    expect(received).toHaveLength(5)
+    // CONNACK, SUBACK and the five readings.
+    expect(frames).toBe(7)
+  })
+
   it('a refused subscription does not come back with the kept session', async () => {
     const clientId = clientIdOf(user)
     const client = await connect(user, { clientId })
