@@ -1,17 +1,26 @@
 import { reactive } from 'vue'
 import type { DeviceRecord, UserId } from '#wire'
-import { createDeviceCard, type DeviceCard } from '@/common/device/deviceCard'
+import { createDeviceCard, refreshDeviceCard, type DeviceCard } from '@/common/device/deviceCard'
 import { stateColourOf } from '@/common/device/stateColour'
 
 /**
- * Reactive cards for the records. With `replacing`, a card that shows the same device in the same place
- * as the card it replaces keeps that card's key, so its view stays where it is.
+ * Cards for the records of a load. With `replacing`, the cards shown so far, a device already on the
+ * list keeps its card, found by device code wherever it stood: the card takes the fresh record in place,
+ * so its view stays and only what changed is drawn again. Other records get new reactive cards.
  */
 export function cardsForRecords(records: readonly DeviceRecord[], userId: UserId | null, replacing: readonly DeviceCard[] = []): DeviceCard[] {
-  return records.map((record, index) => {
-    const previous = replacing[index]
-    const key = previous?.record.addressCode === record.addressCode ? previous.key : undefined
-    return reactive(createDeviceCard(record, userId, key))
+  const shown = new Map<string, DeviceCard[]>()
+  for (const card of replacing) {
+    if (card.userId !== userId) continue
+    const holders = shown.get(card.record.addressCode)
+    if (holders) holders.push(card)
+    else shown.set(card.record.addressCode, [card])
+  }
+  return records.map((record) => {
+    const kept = shown.get(record.addressCode)?.shift()
+    if (!kept) return reactive(createDeviceCard(record, userId))
+    refreshDeviceCard(kept, record)
+    return kept
   })
 }
 

@@ -3,8 +3,9 @@
  * search and the group filter. Loads may overlap (a search, a scroll and the group buttons can each start
  * one): a later fresh load supersedes an earlier one, whose reply is then dropped, and a further page is
  * asked for only while no load is under way, so no page is added twice and no reply mixes filters.
- * A fresh load keeps the cards shown until its reply replaces them: one that fails (the service is
- * away) leaves them, marked stale, and the next load or the recovery starts from page 1 again.
+ * A fresh load, a search too, keeps the cards shown until its reply replaces them, and a device still
+ * on the list keeps its card: one that fails (the service is away) leaves them, marked stale, and the
+ * next load or the recovery starts from page 1 again.
  */
 import { reactive, ref, shallowReactive } from 'vue'
 import { fetchDevicePage, type DevicePageRequest } from '@/common/api/devices'
@@ -34,7 +35,7 @@ export function useDeviceList() {
   const router = createLiveRouter()
   /** Pages whose records are on the list; `query.page` runs one ahead while a further page is on its way. */
   let pagesLoaded = 0
-  /** The cards are those of an earlier query: the fresh load for the present one failed. */
+  /** The cards are those of an earlier query: a search waits to load, or the fresh load for the present one failed. */
   let stale = false
   let listGeneration = 0
   let searchTimer: ReturnType<typeof setTimeout> | null = null
@@ -158,7 +159,8 @@ export function useDeviceList() {
 
   function search(): void {
     supersedeLoads()
-    emptyList()
+    // The cards stay until the search's reply replaces them; a scroll meanwhile loads the search's page 1.
+    stale = true
     query.equipmentNameZW = ''
     query.page = 1
     if (searchPlotName.value !== '') query.equipmentNameZW = searchPlotName.value

@@ -157,11 +157,25 @@ describe('tabs, paging, search and groups', () => {
     list.searchPlotName.value = typed
     api.fetchDeviceCounts.mockClear()
     list.search()
-    expect(list.cards).toHaveLength(0)
     expect(api.fetchDeviceCounts).toHaveBeenCalledWith({ userid: 7, equipmentNameZW: sent, placeCode: '' })
     expect(pages).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     expect(lastPage().request).toMatchObject({ equipmentNameZW: sent, page: 1 })
+  })
+
+  it('a search keeps the cards until its reply replaces them; a scroll meanwhile loads its page 1, not a page 2', async () => {
+    vi.useFakeTimers()
+    const list = await shownList()
+    list.searchPlotName.value = 'KV'
+    list.search()
+    expect(list.cards).toHaveLength(12)
+    list.loadMore()
+    expect(lastPage().request).toMatchObject({ equipmentNameZW: 'KV', page: 1 })
+    vi.advanceTimersByTime(1000)
+    await lastPage().reply(devices(2, 30))
+    expect(codes(list)).toEqual(['KV30', 'KV31'])
+    list.loadMore()
+    expect(lastPage().request).toMatchObject({ equipmentNameZW: 'KV', page: 2 })
   })
 
   it('"清空" removes the stored group and reloads page 1, also with no group chosen', async () => {
@@ -257,7 +271,7 @@ describe('overlapping loads', () => {
     list.search()
     expect(list.loading.value).toBe(false)
     await pages[1]?.reply(devices(12, 13))
-    expect(list.cards).toHaveLength(0)
+    expect(codes(list)).toEqual(devices(12).map((record) => record.addressCode))
     vi.advanceTimersByTime(1000)
     await lastPage().reply(devices(1, 3))
     expect(codes(list)).toEqual(['KV3'])
