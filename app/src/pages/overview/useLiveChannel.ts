@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { StorageKey } from '@/common/enum/tables'
-import { EMQConnect, onConnectionChange, onLiveMessage, type ConnectionState, type MqttClient } from '@/common/live/channel'
+import type { ConnectionState, MqttClient } from '@/common/live/channel'
 import { liveClientId } from '@/common/live/clientId'
 import type { LiveMessage } from '@/common/live/liveMessage'
 import { get } from '@/common/storage'
@@ -13,6 +13,24 @@ export interface LiveChannelHandlers {
   onMessage(message: LiveMessage): void
   /** The channel is connected again after a lost connection (once per outage): updates sent meanwhile were missed. */
   onResumed(): void
+}
+
+type ChannelCode = typeof import('@/common/live/channel')
+
+let channelCode: Promise<ChannelCode> | null = null
+
+/**
+ * The channel's code, the MQTT client with it, in a chunk of its own: fetched when the list first opens
+ * the channel, alongside the list's first page, so the first cards never wait for it. A fetch that
+ * failed (the phone offline) is tried again at the next open.
+ */
+function loadChannelCode(): Promise<ChannelCode | null> {
+  channelCode ??= import('@/common/live/channel')
+  return channelCode.catch((error: unknown) => {
+    channelCode = null
+    setLog(`实时连接模块加载失败${errorText(error)}`, 'emq服务器', 'error')
+    return null
+  })
 }
 
 const CONNECTION_LINES: Partial<Record<ConnectionState, string>> = {
@@ -38,10 +56,10 @@ export function useLiveChannel(handlers: LiveChannelHandlers) {
     release = null
   }
 
-  function connect(clientId: string, done: () => void): void {
+  function connect(channel: ChannelCode, clientId: string, done: () => void): void {
     let client: MqttClient
     try {
-      client = EMQConnect(clientId)
+      client = channel.EMQConnect(clientId)
     } catch (error) {
       // A broker address the platform refuses: the list works without live updates.
       setLog(errorText(error), 'emq服务器', 'error')
@@ -52,8 +70,8 @@ export function useLiveChannel(handlers: LiveChannelHandlers) {
     release = done
     globalData.mqttClient = client
     detach = [
-      onLiveMessage(client, (message) => handlers.onMessage(message)),
-      onConnectionChange(client, (change) => {
+      channel.onLiveMessage(client, (message) => handlers.onMessage(message)),
+      channel.onConnectionChange(client, (change) => {
         state.value = change.state
         if (change.resumed) handlers.onResumed()
         // Ended by another hand (the home screen): the next tab may have its turn.
@@ -68,11 +86,15 @@ export function useLiveChannel(handlers: LiveChannelHandlers) {
     const attempt = ++opening
     const clientId = liveClientId(get(StorageKey.UserId.value))
     state.value = 'connecting'
-    whileExclusive(`kelvane-live:${clientId}`, () => new Promise<void>((done) => {
-      // Ended, or opened again, while another tab held the turn.
+    const code = loadChannelCode()
+    whileExclusive(`kelvane-live:${clientId}`, () => code.then((channel) => new Promise<void>((done) => {
+      // Ended, or opened again, while the code loaded or another tab held the turn.
       if (attempt !== opening) done()
-      else connect(clientId, done)
-    }))
+      else if (!channel) {
+        state.value = 'ended'
+        done()
+      } else connect(channel, clientId, done)
+    })))
   }
 
   function end(): void {

@@ -46,6 +46,7 @@ describe('overview page', () => {
   it('holds the live channel while shown: opened on show, ended on hide and on unload', async () => {
     const { page, wrapper } = mountPage()
     page.show()
+    await vi.waitUntil(() => createdClients.length > 0)
     await flushPromises()
     expect(createdClients.map((client) => client.options.clientId)).toEqual([expect.stringMatching(/^UniAppUser7-[a-z0-9]{10}$/)])
     expect(wrapper.findAll('.equipment-item')).toHaveLength(1)
@@ -53,6 +54,7 @@ describe('overview page', () => {
     page.hide()
     expect(createdClients[0]?.ends).toHaveLength(1)
     page.show()
+    await vi.waitUntil(() => createdClients.length > 1)
     page.unload()
     expect(createdClients[1]?.ends).toHaveLength(1)
   })
@@ -60,7 +62,7 @@ describe('overview page', () => {
   it('shows the connection line while the channel reconnects, and not once connected', async () => {
     const { page, wrapper } = mountPage()
     page.show()
-    const client = createdClients[0]!
+    const client = await vi.waitUntil(() => createdClients[0])
     client.loseConnection()
     await flushPromises()
     expect(wrapper.find('[role="status"]').text()).toBe('实时连接中断，正在重连…')

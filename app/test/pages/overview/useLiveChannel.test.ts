@@ -22,41 +22,43 @@ afterEach(() => {
   globalData.mqttClient = null
 })
 
-function openChannel() {
+/** The channel's code loads lazily: the client comes once it is in. */
+const nextClient = (count = createdClients.length + 1) => vi.waitUntil(() => createdClients.length >= count && createdClients.at(-1))
+
+async function openChannel() {
   const handlers = { onMessage: vi.fn(), onResumed: vi.fn() }
   const channel = useLiveChannel(handlers)
   channel.open()
-  const client = createdClients.at(-1)
-  if (!client) throw new Error('no client')
+  const client = await nextClient()
   return { channel, handlers, client }
 }
 
 describe('useLiveChannel', () => {
-  it('opens the channel as "UniAppUser" + the stored user id + this installation\'s suffix and keeps the client in globalData', () => {
-    const { channel, client } = openChannel()
+  it('opens the channel as "UniAppUser" + the stored user id + this installation\'s suffix and keeps the client in globalData', async () => {
+    const { channel, client } = await openChannel()
     expect(client.options.clientId).toMatch(/^UniAppUser7-[a-z0-9]{10}$/)
     expect(globalData.mqttClient).toBe(client)
     channel.end()
     channel.open()
     // The suffix is kept: the same installation comes back to its broker session.
-    expect(createdClients.at(-1)?.options.clientId).toBe(client.options.clientId)
+    expect((await nextClient()).options.clientId).toBe(client.options.clientId)
     stored.set('xcx_user_id', 8)
     channel.open()
-    expect(createdClients.at(-1)?.options.clientId).toBe(`UniAppUser8-${String(client.options.clientId).split('-')[1]}`)
+    expect((await nextClient()).options.clientId).toBe(`UniAppUser8-${String(client.options.clientId).split('-')[1]}`)
   })
 
-  it('shows its own line, and tries no more, when the broker refuses the login', () => {
+  it('shows its own line, and tries no more, when the broker refuses the login', async () => {
     vi.useFakeTimers()
-    const { channel, client } = openChannel()
+    const { channel, client } = await openChannel()
     client.refuseLogin(4)
     expect(channel.connectionLine.value).toBe('实时连接未获授权，请重新登录')
     vi.advanceTimersByTime(60_000)
     expect(client.reconnects).toBe(0)
   })
 
-  it('hands decoded messages on, shows the interruption while reconnecting, and reports a resumed connection', () => {
+  it('hands decoded messages on, shows the interruption while reconnecting, and reports a resumed connection', async () => {
     vi.useFakeTimers()
-    const { channel, handlers, client } = openChannel()
+    const { channel, handlers, client } = await openChannel()
     client.acceptConnection()
     client.deliver('tarn_jc_offset/7', '{"addressCode":"KV1","lsh":1}')
     expect(handlers.onMessage).toHaveBeenCalledWith(liveMessage('tarn_jc_offset/7', { addressCode: 'KV1', lsh: 1 }))
@@ -69,8 +71,8 @@ describe('useLiveChannel', () => {
     expect(handlers.onResumed).toHaveBeenCalledTimes(1)
   })
 
-  it('a first connection that fails shows the interruption; its first success is not a resume', () => {
-    const { channel, handlers, client } = openChannel()
+  it('a first connection that fails shows the interruption; its first success is not a resume', async () => {
+    const { channel, handlers, client } = await openChannel()
     client.loseConnection()
     expect(channel.connectionLine.value).toBe('实时连接中断，正在重连…')
     client.acceptConnection()
@@ -78,7 +80,7 @@ describe('useLiveChannel', () => {
   })
 
   it('ends the held client normally, once, and hears nothing from it afterwards', async () => {
-    const { channel, handlers, client } = openChannel()
+    const { channel, handlers, client } = await openChannel()
     client.acceptConnection()
     channel.end()
     channel.end()
@@ -87,5 +89,19 @@ describe('useLiveChannel', () => {
     client.deliver('tarn_jc_offset', '{}')
     expect(handlers.onMessage).not.toHaveBeenCalled()
     expect(channel.connectionLine.value).toBeNull()
+  })
+
+  it('ended, or opened again, before its code has loaded, connects once for the last open only', async () => {
+    const channel = useLiveChannel({ onMessage: vi.fn(), onResumed: vi.fn() })
+    channel.open()
+    channel.end()
+    channel.open()
+    await nextClient()
+    channel.end()
+    channel.open()
+    channel.end()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(createdClients).toHaveLength(1)
+    expect(channel.state.value).toBe('ended')
   })
 })
