@@ -20,7 +20,7 @@ const FIRST_SCREEN_JS_BUDGET = 100 * 1024
 /** The splash, and the login page it opens for someone not signed in yet. */
 const FIRST_SCREEN_PAGES = ['src/pages/index/index.vue', 'src/pages/login/login.vue']
 /** Libraries that belong only in the chunks of the screens that use them. */
-const LAZY_LIBRARIES = ['node_modules/mqtt/', 'node_modules/echarts/', 'node_modules/zrender/', 'node_modules/qr-scanner/']
+const LAZY_LIBRARIES = ['node_modules/mqtt/', 'node_modules/u8-mqtt/', 'node_modules/echarts/', 'node_modules/zrender/', 'node_modules/qr-scanner/']
 /**
  * Libraries that one screen alone may load: the QR decoder (and its worker) is the add-device screen's,
  * ECharts the detail screen's (never the list's, which opens first).
@@ -153,7 +153,7 @@ async function main(): Promise<void> {
     misplaced = chunks
       .filter((chunk) => firstFiles.has(chunk.fileName))
       .flatMap((chunk) => chunk.moduleIds.filter((id) => LAZY_LIBRARIES.some((library) => id.includes(library))))
-    console.log(`\nmqtt.js, ECharts and the QR scanner on the first screen: ${misplaced.length === 0 ? 'none' : misplaced.join(', ')}`)
+    console.log(`\nMQTT clients, ECharts and the QR scanner on the first screen: ${misplaced.length === 0 ? 'none' : misplaced.join(', ')}`)
     misplaced.push(...reportLibraryScreens(manifest, chunks))
   } else {
     console.log('\nLibrary placement not checked (reused build; run without --reuse)')

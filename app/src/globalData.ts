@@ -1,4 +1,4 @@
-import type { MqttClient } from 'mqtt'
+import type { MqttClient } from '@/common/live/mqttClient'
 import { errorText } from '@/common/util/errorText'
 
 /** App-wide slots: one set for the running app, reachable from every page. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { MqttClient } from 'mqtt'
+import type { MqttClient } from '@/common/live/mqttClient'
 import { closeLiveChannel } from '@/globalData'
 
-/** Just what the slot's closing touches of an mqtt.js client: `end()` marks it ending, then ended. */
+/** Just what the slot's closing touches of the live MQTT client: `end()` marks it ending, then ended. */
 function fakeClient() {
   const client = {
     disconnecting: false,

@@ -21,7 +21,7 @@ function packetSize(bytes: Buffer): number | null {
  * on its own) and answers every packet that is complete, whole and in order.
  */
 export function createPacketFramer(): (piece: Buffer) => Buffer[] {
-  let pending = Buffer.alloc(0)
+  let pending: Buffer = Buffer.alloc(0)
   return (piece) => {
     pending = pending.length === 0 ? piece : Buffer.concat([pending, piece])
     const packets: Buffer[] = []

@@ -3,10 +3,8 @@
  * keeps it subscribed to the live topics; `onLiveMessage` and `onConnectionChange` are the typed ways to
  * listen to it. Whoever holds a client ends it with `client.end()`.
  *
- * This module is the only one that imports mqtt.js, and only the monitoring list imports this module, so
- * the library loads with that screen and not with the first one.
+ * Only the monitoring list loads this module, lazily, and with it the MQTT client (`mqttClient.ts`).
  */
-import { connect, type MqttClient } from 'mqtt'
 import { connectSocket } from '@/platform/socket'
 import { LIVE_TOPICS, offlineTopicOf, offsetTopicOf } from '#wire'
 import { BaseUrl, StorageKey } from '../enum/tables'
@@ -15,6 +13,7 @@ import { get } from '../storage'
 import { errorText } from '../util/errorText'
 import { setLog } from '../util/log/logUtil'
 import { createBackoff, type Backoff } from './backoff'
+import { connect, type MqttClient } from './mqttClient'
 import { readLiveMessage, type LiveMessage } from './liveMessage'
 
 export type { MqttClient }
@@ -138,7 +137,7 @@ function attachHandlers(client: MqttClient, address: string, channel: ChannelSta
     setState(channel, 'ended')
   }))
   client.on('error', (error) => guarded(() => {
-    if (REFUSED_CODES.has((error as { code?: unknown }).code as number)) channel.refused = true
+    if (error.code !== undefined && REFUSED_CODES.has(error.code)) channel.refused = true
     setLog(`用户emq链接失败${errorText(error)}`, LOG_TITLE, 'error')
   }))
 }
@@ -171,8 +170,6 @@ export function EMQConnect(clientId = ''): MqttClient {
     clientId,
     clean: false,
     connectTimeout: CONNECT_TIMEOUT_MS,
-    // The channel reconnects by itself, with a back-off the library does not offer.
-    reconnectPeriod: 0,
     ...brokerLogin(),
     createWebsocket: (url, protocols) => connectSocket({ url, protocols }),
   })

@@ -5,7 +5,7 @@ import type { LiveMessage } from '@/common/live/liveMessage'
 import { captureConsole, resetPlatform, stored } from '../fakePlatform'
 import { createdClients, forgetCreatedClients, type FakeMqttClient } from './fakeMqtt'
 
-vi.mock('mqtt', async () => (await import('./fakeMqtt')).mqttModule)
+vi.mock('@/common/live/mqttClient', async () => (await import('./fakeMqtt')).mqttModule)
 vi.mock('@/platform/storage', async () => (await import('../fakePlatform')).storageModule)
 vi.mock('@/platform/credentials', async () => (await import('../fakePlatform')).credentialsModule)
 vi.mock('@/platform/socket', () => ({ connectSocket: vi.fn(() => ({ kind: 'socket' })) }))

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events'
 import { vi } from 'vitest'
 
-/** Stands in for an mqtt.js client: the test drives the broker's side with `acceptConnection` and `loseConnection`. */
+/** Stands in for the MQTT client of `mqttClient.ts`: the test drives the broker's side with `acceptConnection` and `loseConnection`. */
 export class FakeMqttClient extends EventEmitter {
   connected = false
   disconnecting = false

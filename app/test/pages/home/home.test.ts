@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { MqttClient } from 'mqtt'
+import type { MqttClient } from '@/common/live/mqttClient'
 import { globalData } from '@/globalData'
 import { createTestPage } from '@/platform/pageStack/testing'
 import { navigationModule, resetPlatform, stored } from '../../common/fakePlatform'

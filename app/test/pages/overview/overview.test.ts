@@ -12,7 +12,7 @@ import { deviceRecord } from '../../common/device/fixtures'
 const api = vi.hoisted(() => ({ fetchDevicePage: vi.fn(), fetchDeviceCounts: vi.fn() }))
 const stopPullDownRefresh = vi.hoisted(() => vi.fn())
 vi.mock('@/common/api/devices', () => api)
-vi.mock('mqtt', async () => (await import('../../common/live/fakeMqtt')).mqttModule)
+vi.mock('@/common/live/mqttClient', async () => (await import('../../common/live/fakeMqtt')).mqttModule)
 vi.mock('@/platform/socket', () => ({ connectSocket: vi.fn() }))
 vi.mock('@/platform/storage', async () => (await import('../../common/fakePlatform')).storageModule)
 vi.mock('@/platform/credentials', async () => (await import('../../common/fakePlatform')).credentialsModule)

@@ -5,7 +5,7 @@ import { captureConsole, resetPlatform, stored } from '../../common/fakePlatform
 import { createdClients, forgetCreatedClients } from '../../common/live/fakeMqtt'
 import { liveMessage } from '../../common/live/liveMessages'
 
-vi.mock('mqtt', async () => (await import('../../common/live/fakeMqtt')).mqttModule)
+vi.mock('@/common/live/mqttClient', async () => (await import('../../common/live/fakeMqtt')).mqttModule)
 vi.mock('@/platform/storage', async () => (await import('../../common/fakePlatform')).storageModule)
 vi.mock('@/platform/credentials', async () => (await import('../../common/fakePlatform')).credentialsModule)
 vi.mock('@/platform/socket', () => ({ connectSocket: vi.fn() }))
