@@ -4,10 +4,13 @@
  * the other process, and measures in the browser the time from publish to the card's DOM change, the
  * frames dropped, the longest main-thread task and the memory before and after. The same run measures
  * the list routing each message to the card of its device, and the baseline that offers every message to
- * every card (a switch only the browser-test build has).
+ * every card (a switch only the browser-test build has). The two take turns over `--runs` rounds, each
+ * run waits until the page has shown its last update, and the summary gives the median of the runs: a
+ * run whose latency kept growing (the page fell behind the publisher) is marked, as its figures say
+ * only that the page was saturated.
  *
  *   npm run bench:live
- *   npm run bench:live -- --rate 500 --seconds 20 --cards 1000
+ *   npm run bench:live -- --rate 500 --seconds 20 --cards 1000 --runs 3
  *   E2E_HOST=127.0.0.57 E2E_SKIP_BUILD=1 npm run bench:live      (own loopback address, reuse a current build)
  */
 import type { Browser, CDPSession, Page } from 'playwright-core'
@@ -23,11 +26,14 @@ import { numberArgument } from './args'
 import { PROBES_SCRIPT, type ProbeReport } from './liveProbes'
 import { percentile, readMainThread, type TraceFile } from './liveFigures'
 
-const TARGETS = { medianMs: 30, p99Ms: 100, longestTaskMs: 50 }
+const TARGETS = { medianMs: 5, p99Ms: 50, longestTaskMs: 50 }
 
 const RATE = numberArgument('rate', 500)
 const SECONDS = numberArgument('seconds', 20)
 const CARDS = numberArgument('cards', 1000)
+const RUNS = numberArgument('runs', 3)
+/** How long the page may take to show the last update of a run before the run is counted as it stands. */
+const DRAIN_MS = 15_000
 const WARM_UP_SECONDS = 3
 const ACCOUNT = { username: '13911110000', password: 'bench-live-1' }
 const LIST = '[data-page="pages/overview/overview"]'
@@ -98,6 +104,8 @@ async function publishUpdates(service: RunningService, userId: number, devices: 
 
 interface RunFigures {
   label: string
+  /** The latency grew through the run: the median of its last quarter is well above that of its first. */
+  fellBehind: boolean
   medianMs: number
   p99Ms: number
   maxMs: number
@@ -133,39 +141,61 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, service: R
   await page.evaluate(PROBES_SCRIPT)
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] })
   const sentAt = await publishUpdates(service, run.userId, run.devices, SECONDS, run.firstSeq)
-  await page.waitForTimeout(1000)
+  const last = [...sentAt.keys()].at(-1) ?? -1
+  await page.waitForFunction((value) => (window as unknown as { __liveProbes: { seen(value: number): boolean } }).__liveProbes.seen(value), last, {
+    timeout: DRAIN_MS, polling: 100,
+  }).catch(() => {})
+  await page.waitForTimeout(500)
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as TraceFile
   const report = await page.evaluate(() => (window as unknown as { __liveProbes: { stop(): ProbeReport } }).__liveProbes.stop())
   const after = await heapAfterGc(cdp)
-  const latencies: number[] = []
+  const inOrder: number[] = []
   for (const [value, at] of sentAt) {
     const seen = report.seen[value]
-    if (seen !== undefined) latencies.push(seen - offset - at)
+    if (seen !== undefined) inOrder.push(seen - offset - at)
   }
-  latencies.sort((a, b) => a - b)
+  const quarter = Math.floor(inOrder.length / 4)
+  const medianOf = (values: number[]) => percentile([...values].sort((a, b) => a - b), 0.5)
+  const latencies = [...inOrder].sort((a, b) => a - b)
   const mainThread = readMainThread(trace)
   return {
-    label: run.label, medianMs: percentile(latencies, 0.5), p99Ms: percentile(latencies, 0.99), maxMs: latencies.at(-1) ?? Number.NaN,
+    label: run.label, fellBehind: medianOf(inOrder.slice(-quarter)) > 2 * medianOf(inOrder.slice(0, quarter)) + 20,
+    medianMs: percentile(latencies, 0.5), p99Ms: percentile(latencies, 0.99), maxMs: latencies.at(-1) ?? Number.NaN,
     lost: sentAt.size - latencies.length, framesDropped: report.framesDropped, frames: report.frames,
     longestTaskMs: mainThread.longestTaskMs, busyShare: mainThread.busyShare, longTasks: report.longTasks,
     heapBeforeMb: before.mb, heapAfterMb: after.mb, nodesBefore: before.nodes, nodesAfter: after.nodes,
   }
 }
 
+const f = (value: number, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a')
+const middle = (values: number[]) => percentile([...values].sort((a, b) => a - b), 0.5)
+
+function printRun(r: RunFigures): void {
+  console.log(`  ${`${r.label}${r.fellBehind ? ' (fell behind)' : ''}`.padEnd(34)} ${f(r.medianMs).padStart(6)}ms ${f(r.p99Ms).padStart(6)}ms ${f(r.maxMs).padStart(6)}ms ${String(r.lost).padStart(6)}  ${`${r.framesDropped}/${r.frames}`.padStart(14)}  ${f(r.longestTaskMs).padStart(10)}ms  ${String(r.longTasks).padStart(10)}  ${`${f(r.busyShare * 100)}%`.padStart(16)}  ${`${f(r.heapBeforeMb)} → ${f(r.heapAfterMb)}`.padStart(26)}  ${`${r.nodesBefore} → ${r.nodesAfter}`.padStart(22)}`)
+}
+
 function printFigures(figures: RunFigures[]): void {
-  const f = (value: number, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a')
-  console.log(`\nLive bench: ${CARDS} cards, ${RATE} updates/s for ${SECONDS} s, published by this process through the broker`)
-  console.log('                              median    p99     max    lost  frames dropped  longest task  tasks>50ms  main thread busy  heap MB (GC) before→after  DOM nodes before→after')
-  for (const r of figures) {
-    console.log(`  ${r.label.padEnd(26)} ${f(r.medianMs).padStart(6)}ms ${f(r.p99Ms).padStart(6)}ms ${f(r.maxMs).padStart(6)}ms ${String(r.lost).padStart(6)}  ${`${r.framesDropped}/${r.frames}`.padStart(14)}  ${f(r.longestTaskMs).padStart(10)}ms  ${String(r.longTasks).padStart(10)}  ${`${f(r.busyShare * 100)}%`.padStart(16)}  ${`${f(r.heapBeforeMb)} → ${f(r.heapAfterMb)}`.padStart(26)}  ${`${r.nodesBefore} → ${r.nodesAfter}`.padStart(22)}`)
-  }
-  const routed = figures.find((r) => r.label.startsWith('routed'))
+  console.log(`\nLive bench: ${CARDS} cards, ${RATE} updates/s for ${SECONDS} s, ${RUNS} runs of each, published by this process through the broker`)
+  console.log('                                      median    p99     max    lost  frames dropped  longest task  tasks>50ms  main thread busy  heap MB (GC) before→after  DOM nodes before→after')
+  for (const r of figures) printRun(r)
+  const labels = [...new Set(figures.map((r) => r.label))]
+  console.log('\nMedians of the runs                   median    p99 (lowest–highest)   longest task   main thread busy   runs that fell behind')
+  const summary = new Map(labels.map((label) => {
+    const runs = figures.filter((r) => r.label === label)
+    const p99s = runs.map((r) => r.p99Ms)
+    const row = { medianMs: middle(runs.map((r) => r.medianMs)), p99Ms: middle(p99s), longestTaskMs: middle(runs.map((r) => r.longestTaskMs)) }
+    console.log(`  ${label.padEnd(34)} ${f(row.medianMs).padStart(6)}ms ${f(row.p99Ms).padStart(6)}ms (${f(Math.min(...p99s))}–${f(Math.max(...p99s))})   ${f(row.longestTaskMs).padStart(10)}ms   ${`${f(middle(runs.map((r) => r.busyShare)) * 100)}%`.padStart(16)}   ${runs.filter((r) => r.fellBehind).length}/${runs.length}`)
+    return [label, row] as const
+  }))
+  const routed = summary.get(ROUTED)
   if (!routed) return
   const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES')
-  console.log(`\nTargets (routed): median < ${TARGETS.medianMs} ms ${verdict(routed.medianMs < TARGETS.medianMs)}, p99 < ${TARGETS.p99Ms} ms ${verdict(routed.p99Ms < TARGETS.p99Ms)}, ` +
-    `no task over ${TARGETS.longestTaskMs} ms ${verdict(routed.longestTaskMs <= TARGETS.longestTaskMs)}, ` +
-    `heap after GC ${f(routed.heapBeforeMb)} → ${f(routed.heapAfterMb)} MB, DOM nodes ${routed.nodesBefore} → ${routed.nodesAfter}`)
+  console.log(`\nTargets (routed, medians of the runs): median < ${TARGETS.medianMs} ms ${verdict(routed.medianMs < TARGETS.medianMs)}, p99 < ${TARGETS.p99Ms} ms ${verdict(routed.p99Ms < TARGETS.p99Ms)}, ` +
+    `no task over ${TARGETS.longestTaskMs} ms ${verdict(routed.longestTaskMs <= TARGETS.longestTaskMs)}`)
 }
+
+const ROUTED = 'routed by device code'
+const EVERY_CARD = 'baseline: every card'
 
 async function main(): Promise<void> {
   const { appDir } = await buildAppForTests()
@@ -180,11 +210,14 @@ async function main(): Promise<void> {
     await openListWithAllCards(page, service)
     const cdp = await page.context().newCDPSession(page)
     console.log(`${await page.locator(`${LIST} .equipment-item`).count()} cards loaded; warming up for ${WARM_UP_SECONDS} s`)
-    await publishUpdates(service, userId, devices, WARM_UP_SECONDS, 900_000)
-    const figures = [
-      await measure(browser, page, cdp, service, { label: 'routed by device code', everyCard: false, userId, devices, firstSeq: 100_000 }),
-      await measure(browser, page, cdp, service, { label: 'baseline: every card', everyCard: true, userId, devices, firstSeq: 300_000 }),
-    ]
+    await publishUpdates(service, userId, devices, WARM_UP_SECONDS, 1)
+    const figures: RunFigures[] = []
+    // Taking turns, so a drift of the machine during the bench weighs on both alike.
+    for (let run = 0; run < RUNS; run++) {
+      const firstSeq = 100_000 + run * 2 * 100_000
+      figures.push(await measure(browser, page, cdp, service, { label: ROUTED, everyCard: false, userId, devices, firstSeq }))
+      figures.push(await measure(browser, page, cdp, service, { label: EVERY_CARD, everyCard: true, userId, devices, firstSeq: firstSeq + 100_000 }))
+    }
     printFigures(figures)
   } finally {
     await browser.close()

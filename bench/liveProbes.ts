@@ -35,6 +35,7 @@ export const PROBES_SCRIPT = `(() => {
   const tasks = new PerformanceObserver((entries) => { longTasks += entries.getEntries().length; });
   tasks.observe({ type: 'longtask' });
   window.__liveProbes = {
+    seen(value) { return seen[value] !== undefined; },
     stop() {
       running = false;
       observer.disconnect();
