@@ -7,12 +7,27 @@ import { computed, onScopeDispose, shallowRef, watch, type ComputedRef } from 'v
 export const NEW_CARDS_PER_FRAME = 4
 
 /**
+ * Runs `work` in a task of its own once the next frame is drawn: not in the frame's own callbacks, whose
+ * work the frame's layout and paint would add to, making one long task of both.
+ */
+function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    if (timer !== null) clearTimeout(timer)
+  }
+}
+
+/**
  * The cards to draw now: every card already drawn, in the list's order, and at most `perFrame` new ones
  * a frame until all are drawn.
  */
 export function useStagedCards<T extends { readonly key: number }>(cards: readonly T[], perFrame = NEW_CARDS_PER_FRAME): ComputedRef<T[]> {
   const drawn = shallowRef(new Set<number>())
-  let frame: ReturnType<typeof requestAnimationFrame> | null = null
+  let cancelNext: (() => void) | null = null
 
   function admit(): void {
     const next = new Set<number>()
@@ -25,17 +40,15 @@ export function useStagedCards<T extends { readonly key: number }>(cards: readon
       }
     }
     drawn.value = next
-    if (next.size < cards.length && frame === null) {
-      frame = requestAnimationFrame(() => {
-        frame = null
+    if (next.size < cards.length && cancelNext === null) {
+      cancelNext = afterNextFrame(() => {
+        cancelNext = null
         admit()
       })
     }
   }
 
   watch(() => cards.map((card) => card.key), admit, { immediate: true })
-  onScopeDispose(() => {
-    if (frame !== null) cancelAnimationFrame(frame)
-  })
+  onScopeDispose(() => cancelNext?.())
   return computed(() => cards.filter((card) => drawn.value.has(card.key)))
 }

@@ -14,9 +14,11 @@ afterEach(() => vi.unstubAllGlobals())
 const cardsOf = (...keys: number[]) => keys.map((key) => ({ key }))
 const keysOf = (cards: readonly { key: number }[]) => cards.map((card) => card.key)
 
+/** A frame drawn, then the task after it. */
 async function nextFrame(): Promise<void> {
   const due = frames.splice(0)
   for (const frame of due) frame()
+  await new Promise((resolve) => setTimeout(resolve, 0))
   await nextTick()
 }
 
