@@ -95,7 +95,9 @@ class WebSocketMqttClient implements MqttClient {
 
   reconnect(): this {
     if (this.disconnecting || this.disconnected) return this
-    if (this.socket) this.forget()
+    const previous = this.socket
+    this.forget()
+    previous?.close()
     this.emit('reconnect')
     this.open()
     return this
