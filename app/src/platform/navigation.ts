@@ -8,6 +8,7 @@ import { createHistorySync, trailOf, type HistoryHost } from './pageStack/histor
 import { stopAllRefreshing } from './pageStack/pageEntry'
 import { PageStack } from './pageStack/stack'
 import type { OpenPage, PageDefinition } from './pageStack/types'
+import { hideLoading } from './ui'
 
 let stack: PageStack | null = null
 let uninstall: (() => void) | null = null
@@ -23,7 +24,9 @@ export interface PageStackInstall {
 /** Creates the app's page stack (once; a second call replaces the first). No page is open yet. */
 export function installPageStack(options: PageStackInstall): PageStack {
   uninstall?.()
-  const created = new PageStack({ pages: options.pages, history: null })
+  // A closed page's loading indicator would go on taking every tap on the page below until a reply
+  // that page no longer waits for (the back gesture while a list loads): it closes with its page.
+  const created = new PageStack({ pages: options.pages, history: null, onPagesClosed: hideLoading })
   const host = options.window ?? null
   const disposers: (() => void)[] = []
   launchTrail = []

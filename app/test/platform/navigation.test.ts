@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { getCurrentPages, installPageStack, navigateTo, reLaunch, takeLaunchTrail, uninstallPageStack } from '@/platform/navigation'
+import { getCurrentPages, installPageStack, navigateBack, navigateTo, reLaunch, redirectTo, takeLaunchTrail, uninstallPageStack } from '@/platform/navigation'
 import PageStackView from '@/platform/pageStack/PageStackView.vue'
-import { definition, fakeHistoryHost } from './pageStack/fixtures'
+import { showLoading } from '@/platform/ui'
+import { overlays } from '@/platform/ui/overlayState'
+import { definition, fakeHistoryHost, settle } from './pageStack/fixtures'
 
 const events: string[] = []
 
@@ -55,6 +57,33 @@ describe('installed page stack', () => {
     installPageStack({ pages: [definition('pages/a/a', events), definition('pages/b/b', events)], window })
     expect(takeLaunchTrail()).toEqual(['/pages/a/a', '/pages/b/b?id=2'])
     expect(takeLaunchTrail()).toEqual([])
+  })
+
+  it('closes a page\'s loading indicator with the page, by the app or the browser\'s back; the page below may show its own', async () => {
+    const browser = fakeHistoryHost()
+    const window = { ...browser.host, location: { pathname: '/', search: '', hash: '' } }
+    const pages = ['a', 'b', 'c'].map((name) => definition(`pages/${name}/${name}`, events))
+    const stack = installPageStack({ pages, window })
+    mount(PageStackView, { props: { stack } })
+    await reLaunch('/pages/a/a')
+    const loadingWhen = (step: () => Promise<void>) => async () => {
+      showLoading({ title: '加载中' })
+      await step()
+      await settle(stack)
+      return overlays.loading
+    }
+    await navigateTo('/pages/b/b')
+    expect(await loadingWhen(() => navigateTo('/pages/c/c'))()).toEqual({ title: '加载中' })
+    expect(await loadingWhen(() => navigateBack(1))()).toBeNull()
+    expect(await loadingWhen(async () => browser.userBack())()).toBeNull()
+    expect(await loadingWhen(() => redirectTo('/pages/b/b'))()).toBeNull()
+    expect(await loadingWhen(() => reLaunch('/pages/a/a'))()).toBeNull()
+    expect(getCurrentPages().map((page) => page.path)).toEqual(['pages/a/a'])
+
+    stack.pages[0]?.on('show', () => showLoading({ title: '加载中' }))
+    await navigateTo('/pages/b/b')
+    await navigateBack(1)
+    expect(overlays.loading).toEqual({ title: '加载中' })
   })
 
   it('before installation navigation does nothing and reports it', async () => {

@@ -16,6 +16,8 @@ export interface PageStackOptions {
   pages: readonly PageDefinition[]
   /** Null where the stack runs without a browser history (unit tests of pages). */
   history: HistorySync | null
+  /** Runs when pages have closed, before the page then on top shows. */
+  onPagesClosed?: () => void
 }
 
 /**
@@ -29,10 +31,12 @@ export class PageStack {
   private queue: Promise<void> = Promise.resolve()
   private history: HistorySync | null
   private appHidden = false
+  private readonly onPagesClosed: () => void
 
   constructor(options: PageStackOptions) {
     for (const page of options.pages) this.definitions.set(page.path, page)
     this.history = options.history
+    this.onPagesClosed = options.onPagesClosed ?? (() => {})
   }
 
   get top(): PageEntry | undefined {
@@ -66,6 +70,7 @@ export class PageStack {
       if (!opened) return
       const closing = this.top
       closing?.emitUnload()
+      if (closing) this.onPagesClosed()
       const entry = new PageEntry(opened.definition, opened.query, opened.component)
       this.pages.splice(Math.max(this.pages.length - 1, 0), closing ? 1 : 0, entry)
       this.history?.replace(opened.href)
@@ -93,6 +98,7 @@ export class PageStack {
       const [bottom, ...above] = opened
       if (!bottom) return
       for (const page of [...this.pages].reverse()) page.emitUnload()
+      if (this.pages.length > 0) this.onPagesClosed()
       const entries = opened.map((page) => new PageEntry(page.definition, page.query, page.component))
       this.pages.splice(0, this.pages.length, ...entries)
       this.history?.reset(bottom.href)
@@ -108,6 +114,7 @@ export class PageStack {
       if (closing <= 0) return
       for (const page of this.pages.slice(-closing).reverse()) page.emitUnload()
       this.pages.splice(this.pages.length - closing, closing)
+      this.onPagesClosed()
       if (!fromBrowser) this.history?.back(closing)
       await nextTick()
       if (!this.appHidden) this.top?.emitShow()
