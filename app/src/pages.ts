@@ -3,7 +3,7 @@
  * pull-down refresh, and typed navigation over it. Each page is its own lazily loaded chunk.
  */
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from './platform/navigation'
-import type { PageDefinition, TitleBarButton } from './platform/pageStack/types'
+import type { OpenPage, PageDefinition, TitleBarButton } from './platform/pageStack/types'
 import { buildPageUrl } from './platform/pageStack/url'
 
 const leftButton: TitleBarButton = { text: '', float: 'left' }
@@ -105,4 +105,14 @@ export function reopen<P extends PagePath>(url: `/${P}`, ...params: ParamsArgume
 /** Closes the top `count` pages. */
 export function back(count = 1): Promise<void> {
   return navigateBack(count)
+}
+
+/**
+ * Closes `page` (a screen's own, from `useCurrentPage()`) when it is still on top. A reply that comes
+ * after the user has left the screen, say by the back gesture while it was on its way, then leaves the
+ * screens below alone. Without a page known, the top page closes.
+ */
+export function backFrom(page: OpenPage | null): Promise<void> {
+  if (page !== null && getCurrentPages().at(-1)?.id !== page.id) return Promise.resolve()
+  return back()
 }

@@ -10,7 +10,7 @@ const navigation = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/navigation', () => navigation)
 
-const { back, open, pageUrl, pages, reopen, replace } = await import('@/pages')
+const { back, backFrom, open, pageUrl, pages, reopen, replace } = await import('@/pages')
 
 describe('page registry', () => {
   it('gives the right-hand buttons their texts and sizes', () => {
@@ -50,6 +50,20 @@ describe('typed navigation', () => {
     expect(navigation.redirectTo).toHaveBeenCalledWith('/pages/home/home')
     expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/login/login')
     expect(navigation.navigateBack).toHaveBeenCalledWith(2)
+  })
+
+  it('closes a screen\'s own page only while it is on top, the top page when none is known', async () => {
+    const list = { id: 3, path: 'pages/overview/overview', params: {} }
+    const detail = { id: 4, path: 'pages/overview/detail', params: {} }
+    navigation.navigateBack.mockClear()
+    navigation.getCurrentPages.mockReturnValue([list])
+    await backFrom(detail)
+    expect(navigation.navigateBack).not.toHaveBeenCalled()
+    navigation.getCurrentPages.mockReturnValue([list, detail])
+    await backFrom(detail)
+    await backFrom(null)
+    expect(navigation.navigateBack.mock.calls).toEqual([[1], [1]])
+    navigation.getCurrentPages.mockReturnValue([])
   })
 
   it('opens nothing more from a page until the page it opens is open; that page may open its own at once', async () => {

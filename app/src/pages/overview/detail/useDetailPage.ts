@@ -10,8 +10,8 @@ import { escapeRecordForHandOver, restoreRecordFromHandOver } from '@/common/dev
 import { readingByLsh, readingsOf } from '@/common/device/readings'
 import { StorageKey } from '@/common/enum/tables'
 import { get } from '@/common/storage'
-import { back, open } from '@/pages'
-import type { PageQuery } from '@/platform/lifecycle'
+import { back, backFrom, open } from '@/pages'
+import { useCurrentPage, type PageQuery } from '@/platform/lifecycle'
 import { showModal } from '@/platform/ui'
 import type { ChartSeries } from './chartOption'
 import type { DetailIdentity, DetailPopup, DetailState } from './detailState'
@@ -27,6 +27,7 @@ export function useDetailPage() {
     popup: ref<DetailPopup>(null),
   }
   const { record, identity } = state
+  const page = useCurrentPage()
   const chart = useDetailChart()
   const edits = useRecordEdits(state)
   const share = useShare(state)
@@ -89,7 +90,7 @@ export function useDetailPage() {
     } catch {
       return
     }
-    if ((await showModal({ title: message })).confirm) await back()
+    if ((await showModal({ title: message })).confirm) await backFrom(page)
   }
 
   return {

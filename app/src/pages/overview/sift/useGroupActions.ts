@@ -9,7 +9,8 @@ import { createGroup, deleteGroup, moveDevices, renameGroup, type GroupRecord } 
 import { StorageKey } from '@/common/enum/tables'
 import { get } from '@/common/storage'
 import { lengthLimitedRule } from '@/components/account/credentialRules'
-import { back } from '@/pages'
+import { backFrom } from '@/pages'
+import { useCurrentPage } from '@/platform/lifecycle'
 import { showToast } from '@/platform/ui'
 import { handBackFilter, handBackMove, handBackNewDevice, modeOf, type SiftParams } from './siftMode'
 
@@ -33,6 +34,7 @@ export function useGroupActions({ params, reload }: GroupActionsOptions) {
   /** The name input of the rename and add dialogs. */
   const nameText = ref('')
   const nameRule = lengthLimitedRule(GROUP_NAME_MAX)
+  const page = useCurrentPage()
   // A second "确定" while the dialog's request runs sends nothing more (no group created twice).
   let sending = false
   // Once a pick goes back, a second quick tap must not close the screen below as well.
@@ -40,7 +42,7 @@ export function useGroupActions({ params, reload }: GroupActionsOptions) {
 
   function leave(): void {
     leaving = true
-    void back()
+    void backFrom(page)
   }
 
   function pick(group: GroupRecord): void {

@@ -180,8 +180,12 @@ describe('the detail screen', () => {
     wrapper.unmount()
   })
 
-  it('removes after "确定要移除设备吗", then goes back once the reply\'s message is confirmed', async () => {
-    const { wrapper } = await opened()
+  it.each([
+    ['goes back once the reply\'s message is confirmed', true, [[1]]],
+    ['stays where the user went meanwhile', false, []],
+  ])('removes after "确定要移除设备吗", then %s', async (_case, stillOnTop, backs) => {
+    const { page, wrapper } = await opened()
+    navigationModule.getCurrentPages.mockReturnValue(stillOnTop ? [page.entry] : [{ id: -1, path: 'pages/overview/overview', params: {} }])
     devices.removeDevice.mockResolvedValue(ok('删除成功', '删除成功'))
     await tap('移除此设备')
     expect(dialogs[0]?.options.title).toBe('确定要移除设备吗')
@@ -192,7 +196,7 @@ describe('the detail screen', () => {
     expect(navigationModule.navigateBack).not.toHaveBeenCalled()
     dialogs[1]!.close()
     await flushPromises()
-    expect(navigationModule.navigateBack).toHaveBeenCalledWith(1)
+    expect(navigationModule.navigateBack.mock.calls).toEqual(backs)
     wrapper.unmount()
   })
 
