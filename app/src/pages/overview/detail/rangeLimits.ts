@@ -20,9 +20,12 @@ export function checkLimits(lower: string, upper: string): LimitCheck {
   return down !== null && up !== null && down > up ? 'lowerAboveUpper' : 'accepted'
 }
 
-/** What a limit field takes: digits, a point and a minus sign. */
+/**
+ * What a limit field takes: digits, a point and a minus sign. A Chinese keyboard in full-width mode
+ * types "１０．５" and "－": they are taken as the digits and signs they stand for, not dropped.
+ */
 export function limitCharacters(typed: string): string {
-  return typed.replace(/[^\d.-]/g, '')
+  return typed.normalize('NFKC').replace(/[^\d.-]/g, '')
 }
 
 /** The saved limits on the reading they were set for: the main reading when `lsh` is its number, else that sub-reading. */

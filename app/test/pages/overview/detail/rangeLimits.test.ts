@@ -20,8 +20,12 @@ describe('the normal range limits', () => {
     expect(checkLimits(lower, upper)).toBe(check)
   })
 
-  it('keeps digits, a point and a minus sign as they are typed', () => {
-    expect(limitCharacters('-1a2.5e')).toBe('-12.5')
+  it.each([
+    ['-1a2.5e', '-12.5'],
+    ['１０．５', '10.5'],
+    ['－３', '-3'],
+  ])('keeps digits, a point and a minus sign of "%s", full-width ones as their own: "%s"', (typed, kept) => {
+    expect(limitCharacters(typed)).toBe(kept)
   })
 
   it.each([
