@@ -4,6 +4,7 @@
  * parameters. Relative URLs ("./history?setData=...") resolve against the page that navigates.
  * Every operation settles once the page has opened (or closed); it never rejects.
  */
+import { offerBackGesture } from './backGesture'
 import { createHistorySync, trailOf, type HistoryHost } from './pageStack/historySync'
 import { stopAllRefreshing } from './pageStack/pageEntry'
 import { PageStack } from './pageStack/stack'
@@ -34,7 +35,12 @@ export function installPageStack(options: PageStackInstall): PageStack {
     // Read before the history starts over at the first page: where a reload found the user.
     launchTrail = trailOf(host.history.state, host.location.hash.replace(/^#/, ''))
     const base = `${host.location.pathname}${host.location.search}`
-    const history = createHistorySync(host, (pages) => void created.navigateBack(pages, true), (url) => `${base}#${url}`)
+    const onBrowserBack = (pages: number): boolean => {
+      if (offerBackGesture()) return false
+      void created.navigateBack(pages, true)
+      return true
+    }
+    const history = createHistorySync(host, onBrowserBack, (url) => `${base}#${url}`)
     history.start(`/${options.pages[0]?.path ?? ''}`)
     created.setHistory(history)
     disposers.push(() => history.dispose())

@@ -2,6 +2,8 @@
  * The code scanner (camera, QR codes) and the picture picker (album). The QR decoder is loaded only when
  * the scanner opens, so it stays out of the first screen's bundle.
  */
+import { claimBackGesture } from './backGesture'
+
 export interface ScanOptions {
   onlyFromCamera?: boolean
   scanType?: string[]
@@ -49,6 +51,11 @@ export async function scanCode(options: ScanOptions = {}): Promise<string> {
       highlightScanRegion: true,
     })
     const leave = () => finish(() => reject(new Error(SCAN_CANCELLED)))
+    // The back gesture leaves the scanner only; the add-device screen under it stays, with what was typed.
+    const releaseBack = claimBackGesture(() => {
+      leave()
+      return true
+    })
     const onKeydown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return
       event.preventDefault()
@@ -57,7 +64,7 @@ export async function scanCode(options: ScanOptions = {}): Promise<string> {
     function finish(settle: () => void): void {
       if (done) return
       done = true
-      window.removeEventListener('popstate', leave)
+      releaseBack()
       document.removeEventListener('keydown', onKeydown, true)
       // Stops the stream at once; a stream still on its way is stopped by the scanner when it comes.
       void scanner.pause(true)
@@ -66,7 +73,6 @@ export async function scanCode(options: ScanOptions = {}): Promise<string> {
       settle()
     }
     cancel.addEventListener('click', leave)
-    window.addEventListener('popstate', leave)
     document.addEventListener('keydown', onKeydown, true)
     cancel.focus()
     scanner.start().catch((error: unknown) => {

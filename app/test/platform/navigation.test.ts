@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { claimBackGesture } from '@/platform/backGesture'
 import { getCurrentPages, installPageStack, navigateBack, navigateTo, reLaunch, redirectTo, takeLaunchTrail, uninstallPageStack } from '@/platform/navigation'
 import PageStackView from '@/platform/pageStack/PageStackView.vue'
 import { showLoading } from '@/platform/ui'
@@ -84,6 +85,28 @@ describe('installed page stack', () => {
     await navigateTo('/pages/b/b')
     await navigateBack(1)
     expect(overlays.loading).toEqual({ title: '加载中' })
+  })
+
+  it('a back gesture that an overlay answers keeps the pages and their history; once it is gone the gesture closes the top page', async () => {
+    const browser = fakeHistoryHost()
+    const window = { ...browser.host, location: { pathname: '/', search: '', hash: '' } }
+    const stack = installPageStack({ pages: ['a', 'b'].map((name) => definition(`pages/${name}/${name}`, events)), window })
+    mount(PageStackView, { props: { stack } })
+    await reLaunch('/pages/a/a')
+    await navigateTo('/pages/b/b')
+    await settle(stack)
+    let answered = 0
+    const release = claimBackGesture(() => {
+      answered += 1
+      return true
+    })
+    browser.userBack()
+    await settle(stack)
+    expect([answered, browser.index, getCurrentPages().map((page) => page.path)]).toEqual([1, 1, ['pages/a/a', 'pages/b/b']])
+    release()
+    browser.userBack()
+    await settle(stack)
+    expect([answered, browser.index, getCurrentPages().map((page) => page.path)]).toEqual([1, 0, ['pages/a/a']])
   })
 
   it('before installation navigation does nothing and reports it', async () => {

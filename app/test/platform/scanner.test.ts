@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { offerBackGesture } from '@/platform/backGesture'
 import { SCAN_CANCELLED, SCAN_NO_CAMERA, scanCode } from '@/platform/scanner'
 
 interface FakeScanner {
@@ -55,14 +56,15 @@ describe('scanCode', () => {
   it.each([
     ['取消', () => (overlay()?.querySelector('button') as HTMLButtonElement).click()],
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
-    ['a back gesture', () => window.dispatchEvent(new PopStateEvent('popstate'))],
-  ])('leaving with %s rejects and stops the camera', async (_case, leave) => {
+    ['a back gesture', () => expect(offerBackGesture()).toBe(true)],
+  ])('leaving with %s rejects and stops the camera; the back gesture is the pages\' again', async (_case, leave) => {
     const scanning = scanCode()
     const scanner = await opened()
     leave()
     await expect(scanning).rejects.toThrow(SCAN_CANCELLED)
     expect(scanner.pause).toHaveBeenCalledWith(true)
     expect(overlay()).toBeNull()
+    expect(offerBackGesture()).toBe(false)
   })
 
   it('no camera, or access refused, rejects and closes', async () => {

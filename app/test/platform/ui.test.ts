@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { offerBackGesture } from '@/platform/backGesture'
 import { PlatformOverlays, hideLoading, hideToast, showLoading, showModal, showToast } from '@/platform/ui'
 import { overlays } from '@/platform/ui/overlayState'
 
@@ -84,6 +85,23 @@ describe('showModal', () => {
     expect(await answer).toEqual({ confirm: false, cancel: true })
     await nextTick()
     expect(document.activeElement).toBe(opener)
+  })
+})
+
+describe('the back gesture over dialogs', () => {
+  it('cancels the front dialog where it offers a cancel, keeps one that offers none, and is the pages\' with none up', async () => {
+    const wrapper = mountOverlays()
+    expect(offerBackGesture()).toBe(false)
+    const removal = showModal({ title: '确定要移除设备吗' })
+    void showModal({ title: '提示', content: '用户状态异常，请重新登陆！', showCancel: false, confirmText: '确认' })
+    await nextTick()
+    expect(offerBackGesture()).toBe(true)
+    expect(await removal).toEqual({ confirm: false, cancel: true })
+    expect(offerBackGesture()).toBe(true)
+    expect(overlays.modals.map((modal) => modal.title)).toEqual(['提示'])
+    overlays.modals[0]?.close(true)
+    expect(offerBackGesture()).toBe(false)
+    wrapper.unmount()
   })
 })
 

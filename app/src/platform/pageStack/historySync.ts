@@ -51,9 +51,13 @@ export interface HistorySync {
 /** How long to wait for the browser to report a traversal we started before carrying on regardless. */
 const TRAVERSAL_WAIT_MS = 1000
 
+/**
+ * `onBrowserBack` closes the pages the browser went back over and answers true, or answers false when
+ * they stay (a dialog over them took the gesture): the browser then steps forward to them again.
+ */
 export function createHistorySync(
   host: HistoryHost,
-  onBrowserBack: (pages: number) => void,
+  onBrowserBack: (pages: number) => boolean,
   toHref: (url: string) => string,
 ): HistorySync {
   const run = Math.random().toString(36).slice(2)
@@ -107,8 +111,11 @@ export function createHistorySync(
     }
     if (state.depth < depth) {
       const pages = depth - state.depth
+      if (!onBrowserBack(pages)) {
+        enqueue(() => traverse(pages, depth))
+        return
+      }
       depth = state.depth
-      onBrowserBack(pages)
     } else if (state.depth > depth) {
       // Pages closed by going back cannot come back: undo the browser's forward step.
       const forward = state.depth - depth

@@ -90,7 +90,10 @@ export function mountStack(definitions: PageDefinition[], withHistory = false, e
   const stack = new PageStack({ pages: definitions, history: null })
   const browser = fakeHistoryHost(earlierEntries)
   if (withHistory) {
-    const history = createHistorySync(browser.host, (pages) => void stack.navigateBack(pages, true), (url) => `/#${url}`)
+    const history = createHistorySync(browser.host, (pages) => {
+      void stack.navigateBack(pages, true)
+      return true
+    }, (url) => `/#${url}`)
     history.start(`/${definitions[0]?.path ?? ''}`)
     stack.setHistory(history)
   }
