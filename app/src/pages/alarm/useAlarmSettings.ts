@@ -1,6 +1,8 @@
 /**
  * The alarm settings screen's record: loaded on every show, changed by the inputs and switches, saved
- * whole with "确定". The switches show the record itself, so what is saved is what they show.
+ * whole with "确定". The switches show the record itself, so what is saved is what they show. A field
+ * changed on the screen and not saved yet keeps what the user gave it when the settings load again (the
+ * app back from the background, where the user went to look up an address), as does a slow first load.
  */
 import { computed, reactive } from 'vue'
 import { fetchAccount, saveAlarmSettings, type AlarmSettings } from '@/common/api/recharge'
@@ -19,6 +21,8 @@ export function useAlarmSettings() {
   const record = reactive<AlarmSettings>(initialSettings())
   const durationShown = computed(() => record.alarmModel === 2)
   let loads = 0
+  /** The fields changed on the screen since the last successful save. */
+  const changed = new Set<keyof AlarmSettings>()
   /** The push client identifier on its way after "是否平台报警" was turned on. */
   let clientIdAsked: Promise<void> = Promise.resolve()
 
@@ -33,7 +37,9 @@ export function useAlarmSettings() {
       if (!reply || mine !== loads) return
       const { phone, email, isPhone, isEmail, isMessage, isNotice, alarmModel, alarmBufferTime, clientId } = reply.data
       // The stored installation comes too: saving with the switch untouched keeps its notices going.
-      Object.assign(record, { phone, email, isPhone, isEmail, isMessage, isNotice, alarmModel, alarmBufferTime, clientId })
+      const loaded: Partial<AlarmSettings> = { phone, email, isPhone, isEmail, isMessage, isNotice, alarmModel, alarmBufferTime, clientId }
+      for (const field of changed) delete loaded[field]
+      Object.assign(record, loaded)
     } catch {
       // The request client has shown what went wrong; the screen keeps the values it has.
     }
@@ -44,6 +50,7 @@ export function useAlarmSettings() {
   }
 
   function setSwitch(field: AlarmSwitch, on: boolean): void {
+    changed.add(field)
     if (field === 'alarmModel') {
       record.alarmModel = on ? 2 : 1
     } else if (field === 'isNotice') {
@@ -57,6 +64,7 @@ export function useAlarmSettings() {
   function setNotices(on: boolean): void {
     record.isNotice = on ? 1 : 0
     record.clientId = ''
+    changed.add('clientId')
     if (!on) return
     void askNotificationPermission()
     clientIdAsked = getPushClientId().then((id) => {
@@ -66,23 +74,27 @@ export function useAlarmSettings() {
 
   function typePhone(text: string): void {
     record.phone = text
+    changed.add('phone')
     if (text.length > PHONE_MAX - 1) toast(`手机号最大输入长度${PHONE_MAX}位`)
   }
 
   /** Returns the text the field keeps: without ideographs, unless it is empty or one blank. */
   function typeEmail(text: string): string {
     record.email = applyIdeographRule(text)
+    changed.add('email')
     return record.email
   }
 
   function typeDuration(text: string): void {
     record.alarmBufferTime = text
+    changed.add('alarmBufferTime')
   }
 
   /** "清除配置": on the screen only; the next save sends the empty values. */
   function clearContacts(): void {
     record.phone = ''
     record.email = ''
+    changed.add('phone').add('email')
   }
 
   async function save(): Promise<void> {
@@ -91,7 +103,9 @@ export function useAlarmSettings() {
     Object.assign(record, saved)
     try {
       const reply = await saveAlarmSettings(saved)
-      if (reply?.code === 200) toast(reply.data)
+      if (reply?.code !== 200) return
+      changed.clear()
+      toast(reply.data)
     } catch {
       // The request client has shown what went wrong; the screen keeps its values.
     }

@@ -127,6 +127,20 @@ describe('alarm settings', () => {
     expect(savedRecord()).toMatchObject({ phone: '', email: '' })
   })
 
+  it('a load after the screen shows again keeps what the user changed and not yet saved, and takes the rest; a save ends that', async () => {
+    const settings = useAlarmSettings()
+    await settings.load()
+    settings.typePhone('13800001111')
+    settings.setSwitch('isMessage', true)
+    api.fetchAccount.mockResolvedValue(envelope(account({ phone: '13000000000', email: 'new@b.cn', isMessage: 0, isPhone: 0 })))
+    await settings.load()
+    expect(settings.record).toMatchObject({ phone: '13800001111', isMessage: 1, email: 'new@b.cn', isPhone: 0 })
+    await settings.save()
+    expect(savedRecord()).toMatchObject({ phone: '13800001111', isMessage: 1, email: 'new@b.cn', isPhone: 0 })
+    await settings.load()
+    expect(settings.record).toMatchObject({ phone: '13000000000', isMessage: 0 })
+  })
+
   it('a failed load keeps the values, a slow earlier load does not overwrite a newer one, and a failed save shows no toast', async () => {
     const settings = useAlarmSettings()
     api.fetchAccount.mockRejectedValueOnce(new Error('连接异常'))
