@@ -109,16 +109,28 @@ export class PageStack {
 
   /** Closes the top `delta` pages; the bottom page always stays. */
   navigateBack(delta = 1, fromBrowser = false): Promise<void> {
+    return this.enqueue(() => this.closeTop(delta, fromBrowser))
+  }
+
+  /**
+   * Closes `entry` if it is still the top page when its turn comes: a second tap on a page's back
+   * arrow, made before the first has closed it, closes nothing more.
+   */
+  closePage(entry: PageEntry): Promise<void> {
     return this.enqueue(async () => {
-      const closing = Math.min(Math.max(Math.floor(delta) || 1, 1), this.pages.length - 1)
-      if (closing <= 0) return
-      for (const page of this.pages.slice(-closing).reverse()) page.emitUnload()
-      this.pages.splice(this.pages.length - closing, closing)
-      this.onPagesClosed()
-      if (!fromBrowser) this.history?.back(closing)
-      await nextTick()
-      if (!this.appHidden) this.top?.emitShow()
+      if (this.top === entry) await this.closeTop(1, false)
     })
+  }
+
+  private async closeTop(delta: number, fromBrowser: boolean): Promise<void> {
+    const closing = Math.min(Math.max(Math.floor(delta) || 1, 1), this.pages.length - 1)
+    if (closing <= 0) return
+    for (const page of this.pages.slice(-closing).reverse()) page.emitUnload()
+    this.pages.splice(this.pages.length - closing, closing)
+    this.onPagesClosed()
+    if (!fromBrowser) this.history?.back(closing)
+    await nextTick()
+    if (!this.appHidden) this.top?.emitShow()
   }
 
   /** The app went to the background (hidden) or came back (shown). */

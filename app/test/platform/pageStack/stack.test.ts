@@ -40,6 +40,17 @@ describe('lifecycle order', () => {
     expect(openPages(wrapper)).toEqual(open)
   })
 
+  it('closes one page for a double tap on the back arrow, made before the first tap has closed it', async () => {
+    const { stack, wrapper } = mountStack(pages())
+    for (const path of ['a', 'b', 'c']) await stack.navigateTo(`/pages/${path}/${path}`)
+    events.length = 0
+    const arrow = wrapper.find('[data-page="pages/c/c"] .kv-title-bar__back')
+    await Promise.all([arrow.trigger('click'), arrow.trigger('click')])
+    await settle(stack)
+    expect(events).toEqual(['c:unload', 'b:show'])
+    expect(openPages(wrapper)).toEqual(['pages/a/a', 'pages/b/b*'])
+  })
+
   it('never closes the bottom page', async () => {
     const { stack, wrapper } = mountStack(pages())
     await stack.navigateTo('/pages/a/a')
