@@ -5,6 +5,7 @@ import { expectTopPage, loginBySeeding, openApp, openPaths, pageRoot, tapDialogB
 import { useKelvane } from '../support/fixtures'
 import { DETAIL_PATH, openDetail, screenButton } from '../live/detailSupport'
 import { LIST_PATH, seedWatcher } from '../live/liveSupport'
+import { openSystemCenter } from '../account/accountSupport'
 import { RECHARGE, accountWith, openRecharge, startTopUp } from '../recharge/rechargeSupport'
 import { backGesture } from './flowSupport'
 
@@ -71,6 +72,35 @@ describe('the back gesture over something that floats above the screen', () => {
     await tapDialogButton(page, '确定')
     expect(await pageRoot(page, RECHARGE).isVisible()).toBe(true)
     await backClosesTop(page, 'pages/system/system')
+    expect(kelvane.pageErrors).toEqual([])
+  })
+
+  it('over a screen\'s own pop-up it answers "取消": the pop-up closes, the screen stays with what was typed on it', async () => {
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    await loginBySeeding(page, kelvane, kelvane.demo)
+    await page.getByRole('button', { name: '设备新增' }).click()
+    const root = await expectTopPage(page, ADD_PATH)
+    await root.getByLabel('设备名称').fill('东门监测点')
+    await root.getByRole('button', { name: '扫码', exact: true }).click()
+    await page.getByRole('dialog', { name: '选择产品编码来源' }).waitFor()
+
+    await backGesture(page)
+    await expect.poll(() => page.getByRole('dialog', { name: '选择产品编码来源' }).count()).toBe(0)
+    await page.waitForTimeout(300)
+    expect(await openPaths(page)).toEqual([HOME_PATH, ADD_PATH])
+    expect(await root.getByLabel('设备名称').inputValue()).toBe('东门监测点')
+    await backClosesTop(page, HOME_PATH)
+
+    const center = await openSystemCenter(page)
+    await center.locator('.system__nickname').click()
+    const popup = await waitForDialog(page, '修改昵称')
+    await popup.getByPlaceholder('请输入修改后的昵称').fill('一号大棚管理员')
+    await backGesture(page)
+    await expect.poll(() => page.getByRole('dialog', { name: '修改昵称' }).count()).toBe(0)
+    await page.waitForTimeout(300)
+    expect(await openPaths(page)).toEqual([HOME_PATH, 'pages/system/system'])
+    await backClosesTop(page, HOME_PATH)
     expect(kelvane.pageErrors).toEqual([])
   })
 })

@@ -13,7 +13,7 @@ const kelvane = useKelvane()
 const HOME_PATH = 'pages/home/home'
 
 describe('leaving a screen while its request is on its way', () => {
-  it('a move confirmed just before the back gesture keeps the detail screen open; its next show has the new group', async () => {
+  it('a move confirmed just before the back gestures keeps the detail screen open; its next show has the new group', async () => {
     const watcher = seedWatcher(kelvane)
     const device = watcher.online[0]!
     const west = createGroup(kelvane.service, { userId: watcher.userId, name: '西区大棚' })
@@ -29,6 +29,10 @@ describe('leaving a screen while its request is on its way', () => {
     await tapDialogButton(page, '确定')
     await expect.poll(move.held).toBe(1)
 
+    // The question stays up while its move is on its way: the first gesture closes it, the second the screen.
+    await backGesture(page)
+    await expect.poll(() => page.getByRole('dialog', { name: '确定要移入西区大棚分组吗' }).count()).toBe(0)
+    await expectTopPage(page, SIFT_PATH)
     await backGesture(page)
     await expectTopPage(page, DETAIL_PATH)
     const answered = page.waitForResponse('**/enaddress/PLupdateEnJCPL')

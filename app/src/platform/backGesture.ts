@@ -1,6 +1,8 @@
+import { onBeforeUnmount } from 'vue'
+
 /**
  * The phone's back gesture (the browser's back) while something floats over the pages: a dialog, the
- * payment sheet, the scanner. Such an overlay answers the gesture itself, as its own "取消" or Escape
+ * payment sheet, the scanner, a screen's own pop-up. Such an overlay answers the gesture itself, as its own "取消" or Escape
  * would, and the page under it stays open; without one the gesture closes the top page.
  */
 
@@ -9,9 +11,14 @@ export type BackGestureClaim = () => boolean
 
 const claims: BackGestureClaim[] = []
 
-/** Lets an overlay answer the back gesture; the claim made last is asked first. Returns the release. */
-export function claimBackGesture(claim: BackGestureClaim): () => void {
-  claims.push(claim)
+/**
+ * Lets an overlay answer the back gesture; the claim made last is asked first. A screen's own pop-up
+ * claims `below` the app's overlays, since a dialog or the payment sheet always floats over it.
+ * Returns the release.
+ */
+export function claimBackGesture(claim: BackGestureClaim, below = false): () => void {
+  if (below) claims.unshift(claim)
+  else claims.push(claim)
   return () => {
     const index = claims.lastIndexOf(claim)
     if (index !== -1) claims.splice(index, 1)
@@ -21,4 +28,16 @@ export function claimBackGesture(claim: BackGestureClaim): () => void {
 /** Offers the gesture to the overlays: true when one of them took it, and the pages must stay. */
 export function offerBackGesture(): boolean {
   return [...claims].reverse().some((claim) => claim())
+}
+
+/**
+ * For a screen's own pop-up: while `open()` the back gesture runs `cancel`, as its "取消" does, and the
+ * screen with what was typed in it stays. The claim ends with the component.
+ */
+export function useBackGestureCancel(open: () => boolean, cancel: () => void): void {
+  onBeforeUnmount(claimBackGesture(() => {
+    if (!open()) return false
+    cancel()
+    return true
+  }, true))
 }
