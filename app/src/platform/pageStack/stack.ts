@@ -12,6 +12,9 @@ interface ResolvedPage {
   href: string
 }
 
+/** Within this time of a back-arrow close, another back-arrow tap is the second half of a double tap. */
+const DOUBLE_TAP_MS = 300
+
 export interface PageStackOptions {
   pages: readonly PageDefinition[]
   /** Null where the stack runs without a browser history (unit tests of pages). */
@@ -32,6 +35,7 @@ export class PageStack {
   private history: HistorySync | null
   private appHidden = false
   private readonly onPagesClosed: () => void
+  private uncoveredByArrow: { page: PageEntry; at: number } | null = null
 
   constructor(options: PageStackOptions) {
     for (const page of options.pages) this.definitions.set(page.path, page)
@@ -113,12 +117,17 @@ export class PageStack {
   }
 
   /**
-   * Closes `entry` if it is still the top page when its turn comes: a second tap on a page's back
-   * arrow, made before the first has closed it, closes nothing more.
+   * The back arrow of `entry`: closes it if it is still the top page when its turn comes. The second
+   * tap of a double tap closes nothing more, whether it reached the same arrow before the page had
+   * closed or the arrow of the page uncovered just after.
    */
   closePage(entry: PageEntry): Promise<void> {
     return this.enqueue(async () => {
-      if (this.top === entry) await this.closeTop(1, false)
+      const now = performance.now()
+      if (this.top !== entry) return
+      if (this.uncoveredByArrow?.page === entry && now - this.uncoveredByArrow.at < DOUBLE_TAP_MS) return
+      await this.closeTop(1, false)
+      this.uncoveredByArrow = this.top ? { page: this.top, at: now } : null
     })
   }
 

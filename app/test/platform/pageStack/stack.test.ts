@@ -40,15 +40,26 @@ describe('lifecycle order', () => {
     expect(openPages(wrapper)).toEqual(open)
   })
 
-  it('closes one page for a double tap on the back arrow, made before the first tap has closed it', async () => {
+  it('closes one page for a double tap on the back arrow; a tap after a pause closes the next', async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1_000)
     const { stack, wrapper } = mountStack(pages())
     for (const path of ['a', 'b', 'c']) await stack.navigateTo(`/pages/${path}/${path}`)
     events.length = 0
-    const arrow = wrapper.find('[data-page="pages/c/c"] .kv-title-bar__back')
+    const arrowOf = (path: string) => wrapper.find(`[data-page="pages/${path}/${path}"] .kv-title-bar__back`)
+    const arrow = arrowOf('c')
     await Promise.all([arrow.trigger('click'), arrow.trigger('click')])
+    await settle(stack)
+    now.mockReturnValue(1_200)
+    await arrowOf('b').trigger('click')
     await settle(stack)
     expect(events).toEqual(['c:unload', 'b:show'])
     expect(openPages(wrapper)).toEqual(['pages/a/a', 'pages/b/b*'])
+
+    now.mockReturnValue(1_400)
+    await arrowOf('b').trigger('click')
+    await settle(stack)
+    expect(openPages(wrapper)).toEqual(['pages/a/a*'])
+    now.mockRestore()
   })
 
   it('never closes the bottom page', async () => {
