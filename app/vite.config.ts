@@ -17,7 +17,9 @@ export default defineConfig({
   publicDir: 'public',
   plugins: [
     brokerSecretPlugin(),
-    vue(),
+    // No component of the app or of the Vant parts it uses is written with the Options API: leaving its
+    // support out makes Vue smaller and every component's setup shorter.
+    vue({ features: { optionsAPI: false } }),
     // Vant is imported per component; the generated declarations are committed so a fresh clone typechecks.
     Components({
       dirs: [],
