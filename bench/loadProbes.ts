@@ -28,7 +28,14 @@ export const VISIT_PROBES = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) report.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  const settled = (name) => requestAnimationFrame(() => setTimeout(() => { report[name] ??= performance.now(); }, 0));
+  // The bench awaits these through DevTools, so waiting runs nothing in the page before the mark.
+  const reached = {};
+  const marks = {};
+  for (const name of ['loginInteractive', 'firstCard']) marks[name] = new Promise((resolve) => { reached[name] = resolve; });
+  const settled = (name) => requestAnimationFrame(() => setTimeout(() => {
+    report[name] ??= performance.now();
+    reached[name]();
+  }, 0));
   const visible = (selector) => [...document.querySelectorAll(selector)].some((element) => element.checkVisibility());
   let drawn = { loginInteractive: false, firstCard: false };
   const observer = new MutationObserver(() => {
@@ -48,6 +55,7 @@ export const VISIT_PROBES = `(() => {
     if (button && (button.textContent.includes('实时监测') || button.querySelector('[alt="实时监测"]'))) report.listTap ??= event.timeStamp;
   }, true);
   window.__loadProbes = {
+    when(name) { return marks[name]; },
     report() {
       const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
       report.files = entries.map((entry) => ({

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { expectTopPage, submitLogin } from '../e2e/support/app'
 import type { DemoAccount } from '../e2e/support/fixtures'
 import { VISIT_PROBES, type LoadedFile, type VisitReport } from './loadProbes'
@@ -28,10 +28,24 @@ const isCode = (file: LoadedFile) => file.path === '/' || /\.(?:js|css|html|webm
 const sum = (files: LoadedFile[]) => files.reduce((total, file) => total + file.transferSize, 0)
 const readReport = (page: Page) => page.evaluate(() => (window as unknown as ProbedWindow).__loadProbes.report())
 
-async function waitForMark(page: Page, mark: 'loginInteractive' | 'firstCard'): Promise<void> {
-  await page.waitForFunction((name) => (window as unknown as ProbedWindow).__loadProbes?.report()[name] !== undefined, mark, {
-    timeout: 60_000, polling: 100,
+const MARK_TIMEOUT_MS = 60_000
+
+/**
+ * Waits for a mark of the probes through DevTools, on the promise they resolve: no polling and none of
+ * Playwright's page-side script, so the wait costs the page nothing before the mark, whatever the app.
+ */
+async function waitForMark(cdp: CDPSession, mark: 'loginInteractive' | 'firstCard'): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no ${mark} mark within ${MARK_TIMEOUT_MS} ms`)), MARK_TIMEOUT_MS)
   })
+  const reached = cdp.send('Runtime.evaluate', { expression: `window.__loadProbes.when(${JSON.stringify(mark)})`, awaitPromise: true })
+  try {
+    const { exceptionDetails } = await Promise.race([reached, timeout])
+    if (exceptionDetails) throw new Error(`waiting for ${mark}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`)
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /**
@@ -41,16 +55,16 @@ async function waitForMark(page: Page, mark: 'loginInteractive' | 'firstCard'): 
 export async function visit(context: BrowserContext, appUrl: string, account: DemoAccount): Promise<{ page: Page; figures: VisitFigures }> {
   const page = await context.newPage()
   await page.addInitScript(VISIT_PROBES)
-  await throttle(page, SLOW_LINK)
+  const cdp = await throttle(page, SLOW_LINK)
   await page.goto(appUrl)
-  await waitForMark(page, 'loginInteractive')
+  await waitForMark(cdp, 'loginInteractive')
   const atForm = await readReport(page)
   await submitLogin(page, account)
   const home = await expectTopPage(page, 'pages/home/home', 60_000)
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-page="pages/home/home"] img')].every((img) => img.complete),
     null, { timeout: 60_000, polling: 100 })
   await home.getByRole('button', { name: '实时监测' }).tap()
-  await waitForMark(page, 'firstCard')
+  await waitForMark(cdp, 'firstCard')
   const atCard = await readReport(page)
   const interactive = atForm.loginInteractive ?? Number.NaN
   const code = atCard.files.filter((file) => isCode(file) && file.transferSize > HEADERS_BYTES)
