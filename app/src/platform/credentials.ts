@@ -59,8 +59,6 @@ export function createCredentialStore(storage: Storage, openCipher: () => Promis
 
   return {
     async init() {
-      const active = await useCipher()
-      if (active === null) return
       const entries: [string, string][] = []
       for (let index = 0; index < storage.length; index += 1) {
         const key = storage.key(index)
@@ -69,6 +67,10 @@ export function createCredentialStore(storage: Storage, openCipher: () => Promis
           entries.push([key.slice(CREDENTIAL_KEY_PREFIX.length), text])
         }
       }
+      // Nothing sealed (a first visit, no remembered password): the key store opens with the first write.
+      if (entries.length === 0) return
+      const active = await useCipher()
+      if (active === null) return
       await Promise.all(entries.map(([name, text]) => restore(name, text, active)))
     },
     get(name) {

@@ -76,6 +76,20 @@ describe('credential store', () => {
     expect(store.get('RememberPassword')).toBe('typed now')
   })
 
+  it('opens the key store only when there is a secret to decrypt, else with the first write', async () => {
+    const openCipher = vi.fn(async () => fakeCipher)
+    const store = createCredentialStore(localStorage, openCipher)
+    await store.init()
+    expect(openCipher).not.toHaveBeenCalled()
+    store.set('RememberPassword', 'pa55-word')
+    await store.flush()
+    expect(openCipher).toHaveBeenCalledTimes(1)
+    const reloaded = createCredentialStore(localStorage, openCipher)
+    await reloaded.init()
+    expect(openCipher).toHaveBeenCalledTimes(2)
+    expect(reloaded.get('RememberPassword')).toBe('pa55-word')
+  })
+
   it('keeps secrets in memory only where no cipher is available', async () => {
     const store = createCredentialStore(localStorage, async () => null)
     await store.init()
