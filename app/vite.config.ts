@@ -4,12 +4,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { brokerSecretPlugin } from './src/platform/brokerSecretPlugin.ts'
-import { firstScreenPreloadPlugin } from './src/platform/firstScreenPreloadPlugin.ts'
 import { iconFontPlugin } from './src/platform/iconFontPlugin.ts'
 import { precompressPlugin } from './src/platform/precompressPlugin.ts'
 import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin.ts'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
+const FIRST_SCREEN_PAGES = ['src/pages/index/index.vue', 'src/pages/login/login.vue']
 
 export default defineConfig({
   root: appRoot,
@@ -28,8 +28,6 @@ export default defineConfig({
     }),
     iconFontPlugin(),
     serviceWorkerPlugin(),
-    // The splash and the login page it opens for a first visit.
-    firstScreenPreloadPlugin(['src/pages/index/index.vue', 'src/pages/login/login.vue']),
     precompressPlugin(),
   ],
   resolve: {
@@ -43,7 +41,14 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 700,
     // The compressed copies (brotli at its best, ECharts' chunk among them) take most of a build on purpose.
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rolldownOptions: {
+      checks: { bundlerTimings: false },
+      onwarn(warning, warn) {
+        // The splash and the login page come with the entry on purpose (App.vue), though the registry loads them lazily.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && FIRST_SCREEN_PAGES.some((page) => warning.message.includes(page))) return
+        warn(warning)
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

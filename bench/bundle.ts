@@ -1,6 +1,6 @@
 /**
- * Bundle bench: what the first screen loads (the entry with its preloads, and the chunks of the splash
- * and of the login page it opens on a first visit, from the Vite manifest) and every lazily loaded
+ * Bundle bench: what the first screen loads (the entry with its preloads, which carry the splash and
+ * the login page it opens on a first visit, and any chunk of those pages, from the Vite manifest) and every lazily loaded
  * chunk, in bytes as the service sends them (its brotli files) next to gzip -9, against the budget,
  * with the bare Vue baseline of bench/baseline/ built in the same run.
  *
@@ -128,10 +128,8 @@ async function main(): Promise<void> {
   // The service worker is an entry of its own; the first screen is what index.html loads.
   const entryKey = entryOf(manifest)
   if (!entryKey) throw new Error('no entry chunk in the manifest')
-  const missing = FIRST_SCREEN_PAGES.filter((key) => !manifest[key])
-  if (missing.length > 0) throw new Error(`first-screen pages not in the manifest: ${missing.join(', ')}`)
-
-  const firstKeys = staticClosure(manifest, [entryKey, ...FIRST_SCREEN_PAGES])
+  // The first screen's pages come with the entry; one built as a chunk of its own is counted with it.
+  const firstKeys = staticClosure(manifest, [entryKey, ...FIRST_SCREEN_PAGES.filter((key) => manifest[key])])
   const first = sizes(appDir, manifest, firstKeys)
   console.log('First screen (entry and its preloads, the splash and the login page)')
   console.log(`${''.padEnd(13)}${'served'.padStart(9)} ${'gzip -9'.padStart(9)}`)
