@@ -128,18 +128,21 @@ describe('a reload', () => {
 
 describe('screens no other test opens', () => {
   it('the splash screen, while the next screen is on its way', async () => {
+    // Login comes with the entry; the home screen a signed-in start leads to is a chunk of its own.
     const page = await kelvane.newPage()
+    await page.goto(kelvane.appUrl)
+    await loginBySeeding(page, kelvane, seedWatcher(kelvane).account)
     let release = (): void => {}
     const held = new Promise<void>((resolve) => { release = resolve })
-    await page.route('**/assets/login-*.js', async (route) => {
+    await page.route('**/assets/home-*.js', async (route) => {
       await held
       await route.continue()
     })
-    await page.goto(kelvane.appUrl)
+    await page.reload()
     await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'attached' })
     await expectAccessible(page, 'splash')
     release()
-    await expectTopPage(page, 'pages/login/login')
+    await expectTopPage(page, 'pages/home/home')
   })
 
   it('the list of a new user shows "暂无设备"; a search without a match shows "没有找到匹配的设备"', async () => {
