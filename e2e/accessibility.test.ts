@@ -128,8 +128,9 @@ describe('a reload', () => {
 
 describe('screens no other test opens', () => {
   it('the splash screen, while the next screen is on its way', async () => {
-    // Login comes with the entry; the home screen a signed-in start leads to is a chunk of its own.
-    const page = await kelvane.newPage()
+    // Login comes with the entry; the home screen a signed-in start leads to is a chunk of its own. A
+    // service worker installed meanwhile would answer for that chunk where the hold cannot reach.
+    const page = await kelvane.newPage({ serviceWorkers: 'block' })
     await page.goto(kelvane.appUrl)
     await loginBySeeding(page, kelvane, seedWatcher(kelvane).account)
     let release = (): void => {}
