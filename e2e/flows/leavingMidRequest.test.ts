@@ -6,7 +6,7 @@ import { expectTopPage, loginBySeeding, openApp, openPaths, pageRoot, tapDialogB
 import { useKelvane } from '../support/fixtures'
 import { SIFT_PATH, pickGroup, waitForRows } from '../groups/groupSupport'
 import { DETAIL_PATH, HISTORY_PATH, openDetail, screenButton, storeReadings } from '../live/detailSupport'
-import { LIST_PATH, seedWatcher } from '../live/liveSupport'
+import { LIST_PATH, card, seedWatcher } from '../live/liveSupport'
 import { backGesture, holdRequests } from './flowSupport'
 
 const kelvane = useKelvane()
@@ -51,7 +51,7 @@ describe('leaving a screen while its request is on its way', () => {
     expect(kelvane.pageErrors).toEqual([])
   })
 
-  it('a removal answered once the user is back on the list: its dialog shows there and, confirmed, leaves the list open', async () => {
+  it('a removal answered once the user is back on the list: its dialog shows there, the card goes and, confirmed, the list stays open', async () => {
     const watcher = seedWatcher(kelvane)
     const device = watcher.online[1]!
     const page = await kelvane.newPage()
@@ -64,6 +64,7 @@ describe('leaving a screen while its request is on its way', () => {
 
     await pageRoot(page, DETAIL_PATH).getByRole('button', { name: '返回' }).click()
     await expectTopPage(page, LIST_PATH)
+    await card(page, device.addressCode).waitFor()
     removal.release()
     await waitForDialog(page, '删除成功')
     await expectAccessible(page, 'list-removal-answered')
@@ -71,6 +72,7 @@ describe('leaving a screen while its request is on its way', () => {
     await page.waitForTimeout(300)
     expect(await openPaths(page)).toEqual([HOME_PATH, LIST_PATH])
     expect(() => readDevice(kelvane.service, device.addressCode)).toThrow()
+    await card(page, device.addressCode).waitFor({ state: 'detached' })
     expect(kelvane.pageErrors).toEqual([])
   })
 

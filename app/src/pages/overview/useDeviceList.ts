@@ -7,12 +7,13 @@
  * on the list keeps its card: one that fails (the service is away) leaves them, marked stale, and the
  * next load or the recovery starts from page 1 again.
  */
-import { reactive, ref, shallowReactive } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive, ref, shallowReactive } from 'vue'
 import { fetchDevicePage, type DevicePageRequest } from '@/common/api/devices'
 import { StorageKey } from '@/common/enum/tables'
 import { get, remove } from '@/common/storage'
 import type { LiveMessage } from '@/common/live/liveMessage'
 import type { DeviceCard } from '@/common/device/deviceCard'
+import { onDeviceRemoved } from '@/common/device/deviceRemovals'
 import { open } from '@/pages'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { cardsForRecords, colourEvery } from './deviceRecords'
@@ -39,6 +40,7 @@ export function useDeviceList() {
   let stale = false
   let listGeneration = 0
   let searchTimer: ReturnType<typeof setTimeout> | null = null
+  let showing = false
 
   /** Drops the reply of any load under way and ends its indicator. */
   function supersedeLoads(): void {
@@ -195,6 +197,7 @@ export function useDeviceList() {
    * cards shown (none without a user, and no cards then).
    */
   function show(): void {
+    showing = true
     searchPlotName.value = ''
     query.equipmentNameZW = ''
     schoolName.value = ''
@@ -210,8 +213,17 @@ export function useDeviceList() {
 
   /** On hide: the group filter is forgotten, and a pending search is not started. */
   function hide(): void {
+    showing = false
     cancelSearch()
     forgetGroup()
+  }
+
+  // A removal answered while the list shows (the user went back before its reply) takes the card away
+  // and updates the counts; a hidden list loads afresh on its next show anyway.
+  if (getCurrentScope()) {
+    onScopeDispose(onDeviceRemoved((addressCode) => {
+      if (showing && cards.some((card) => card.record.addressCode === addressCode)) recover()
+    }))
   }
 
   function applyLive(message: LiveMessage): void {

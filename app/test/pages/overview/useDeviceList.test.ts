@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import type { DeviceCountReply, DevicePageRequest, DeviceRecord, Envelope } from '#wire'
 import { globalData } from '@/globalData'
 import { STATE_TABS, tabText } from '@/pages/overview/stateTabs'
+import { announceDeviceRemoved } from '@/common/device/deviceRemovals'
 import { useDeviceList } from '@/pages/overview/useDeviceList'
 import { navigationModule, resetPlatform, stored, uiModule } from '../../common/fakePlatform'
 import { deviceRecord, subReading } from '../../common/device/fixtures'
@@ -347,6 +349,27 @@ describe('recovering after an outage', () => {
     list.show()
     list.recover()
     expect(pages).toHaveLength(0)
+  })
+})
+
+describe('a device removed on another screen', () => {
+  it.each([
+    ['while the list shows, fetches the loaded pages again', 'KV2', false, 2],
+    ['while the list is hidden, leaves it to the next show', 'KV2', true, 1],
+    ['not on the list, asks for nothing', 'KV99', false, 1],
+  ])('%s', async (_case, removed, hidden, requests) => {
+    const scope = effectScope()
+    const list = await scope.run(() => shownList(devices(3)))!
+    if (hidden) list.hide()
+    announceDeviceRemoved(removed)
+    expect(pages).toHaveLength(requests)
+    if (requests === 2) {
+      await lastPage().reply(devices(3).filter((record) => record.addressCode !== removed))
+      expect(codes(list)).toEqual(['KV1', 'KV3'])
+    }
+    scope.stop()
+    announceDeviceRemoved('KV1')
+    expect(pages).toHaveLength(requests)
   })
 })
 

@@ -6,6 +6,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { DeviceRecord } from '#wire'
 import { removeDevice } from '@/common/api/devices'
+import { announceDeviceRemoved } from '@/common/device/deviceRemovals'
 import { escapeRecordForHandOver, restoreRecordFromHandOver } from '@/common/device/handOver'
 import { readingByLsh, readingsOf } from '@/common/device/readings'
 import { StorageKey } from '@/common/enum/tables'
@@ -87,6 +88,7 @@ export function useDetailPage() {
       const reply = await removeDevice({ addressCodes: current.addressCode, zhbm: identity.loginName })
       if (reply?.code !== 200) return
       message = reply.message
+      announceDeviceRemoved(current.addressCode)
     } catch {
       return
     }
