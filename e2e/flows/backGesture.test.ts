@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { readDevice } from '../../server/testing'
 import { expectTopPage, loginBySeeding, openApp, openPaths, pageRoot, tapDialogButton, waitForDialog, waitForToast } from '../support/app'
 import { useKelvane } from '../support/fixtures'
@@ -20,15 +20,21 @@ async function backClosesTop(page: Page, below: string): Promise<void> {
   await expectTopPage(page, below)
 }
 
+/** Signed in, on the add-device screen with a name typed, its "扫码" tapped: the source sheet opens. */
+async function openSourceSheet(page: Page): Promise<Locator> {
+  await openApp(page, kelvane)
+  await loginBySeeding(page, kelvane, kelvane.demo)
+  await page.getByRole('button', { name: '设备新增' }).click()
+  const root = await expectTopPage(page, ADD_PATH)
+  await root.getByLabel('设备名称').fill('东门监测点')
+  await root.getByRole('button', { name: '扫码', exact: true }).click()
+  return root
+}
+
 describe('the back gesture over something that floats above the screen', () => {
   it('in the scanner it leaves the scanner only: "扫码失败", the add-device screen stays with the typed name', async () => {
     const page = await kelvane.newPage()
-    await openApp(page, kelvane)
-    await loginBySeeding(page, kelvane, kelvane.demo)
-    await page.getByRole('button', { name: '设备新增' }).click()
-    const root = await expectTopPage(page, ADD_PATH)
-    await root.getByLabel('设备名称').fill('东门监测点')
-    await root.getByRole('button', { name: '扫码', exact: true }).click()
+    const root = await openSourceSheet(page)
     await page.getByRole('dialog', { name: '选择产品编码来源' }).getByRole('button', { name: '扫码' }).click()
     await waitForDialog(page, '权限申请')
     await tapDialogButton(page, '允许')
@@ -77,12 +83,7 @@ describe('the back gesture over something that floats above the screen', () => {
 
   it('over a screen\'s own pop-up it answers "取消": the pop-up closes, the screen stays with what was typed on it', async () => {
     const page = await kelvane.newPage()
-    await openApp(page, kelvane)
-    await loginBySeeding(page, kelvane, kelvane.demo)
-    await page.getByRole('button', { name: '设备新增' }).click()
-    const root = await expectTopPage(page, ADD_PATH)
-    await root.getByLabel('设备名称').fill('东门监测点')
-    await root.getByRole('button', { name: '扫码', exact: true }).click()
+    const root = await openSourceSheet(page)
     await page.getByRole('dialog', { name: '选择产品编码来源' }).waitFor()
 
     await backGesture(page)

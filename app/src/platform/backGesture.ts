@@ -31,13 +31,14 @@ export function offerBackGesture(): boolean {
 }
 
 /**
- * For a screen's own pop-up: while `open()` the back gesture runs `cancel`, as its "取消" does, and the
- * screen with what was typed in it stays. The claim ends with the component.
+ * While `open()` the back gesture runs `cancel`, as the overlay's "取消" or Escape does, and the page
+ * under it stays, with what was typed on it. A screen's own pop-up ranks `below` the app's overlays.
+ * The claim ends with the component.
  */
-export function useBackGestureCancel(open: () => boolean, cancel: () => void): void {
+export function useBackGestureCancel(open: () => boolean, cancel: () => void, rank: 'app' | 'below' = 'below'): void {
   onBeforeUnmount(claimBackGesture(() => {
     if (!open()) return false
     cancel()
     return true
-  }, true))
+  }, rank === 'below'))
 }
