@@ -33,12 +33,59 @@ export function createPacketFramer(): (piece: Buffer) => Buffer[] {
   }
 }
 
+/** The largest MQTT packet a client may send: a login, a subscription or a ping is a few hundred bytes. */
+export const MAX_CLIENT_PACKET_BYTES = 64 * 1024
+
+/**
+ * Follows the packets a client sends, piece by piece, and answers false once one announces a body over
+ * `maxBytes` or a length of more than four bytes: the packet reader would otherwise hold every byte of
+ * it (up to 256 MB) before reading any, and a few such sockets would exhaust the service's memory.
+ */
+export function createPacketSizeCheck(maxBytes: number): (piece: Buffer) => boolean {
+  let state: 'type' | 'length' | 'body' = 'type'
+  let length = 0
+  let multiplier = 1
+  let bodyLeft = 0
+  return (piece) => {
+    let at = 0
+    while (at < piece.length) {
+      if (state === 'body') {
+        const taken = Math.min(bodyLeft, piece.length - at)
+        bodyLeft -= taken
+        at += taken
+        if (bodyLeft === 0) state = 'type'
+        continue
+      }
+      const byte = piece[at++]!
+      if (state === 'type') {
+        state = 'length'
+        length = 0
+        multiplier = 1
+        continue
+      }
+      if (multiplier > 128 ** 3) return false
+      length += (byte & 0x7f) * multiplier
+      multiplier *= 128
+      if (length > maxBytes) return false
+      if ((byte & 0x80) === 0) {
+        bodyLeft = length
+        state = bodyLeft === 0 ? 'type' : 'body'
+      }
+    }
+    return true
+  }
+}
+
 /**
  * The broker's stream over one WebSocket, sending each MQTT packet as one frame, as other brokers do:
  * sent piece by piece, a reading would reach the phone as five frames, five message events to handle.
  */
 export function mqttWebSocketStream(ws: WebSocket): Duplex {
   const stream = createWebSocketStream(ws)
+  const sizeCheck = createPacketSizeCheck(MAX_CLIENT_PACKET_BYTES)
+  ws.on('message', (data: Buffer) => {
+    if (!sizeCheck(data)) ws.terminate()
+  })
   const framer = createPacketFramer()
   // The server's socket is open from the start, so the stream's own wait for it is not needed.
   stream._write = (piece: Buffer, _encoding, callback) => {

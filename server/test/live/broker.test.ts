@@ -302,6 +302,31 @@ describe('sockets that never connect', () => {
   })
 })
 
+describe('a socket announcing a packet too large to hold', () => {
+  it('is closed at once, before it sends its body, and the broker serves on', async () => {
+    const broker = await startLiveBroker({
+      host: '127.0.0.1', port: 0, path: '/mqtt', log: () => {}, connectTimeoutMs: 60_000,
+      access: { store: service().store, now: () => clock, configured: { username: 'admin', password: '' } },
+    })
+    try {
+      const sockets = [
+        [0x10, 0xff, 0xff, 0xff, 0x7f], // a login of 256 MB
+        [0x82, 0x81, 0x80, 0x04], // a subscription of 64 KB and one byte
+      ].map((bytes) => {
+        const ws = new WebSocket(broker.url(), 'mqtt')
+        ws.once('open', () => ws.send(Buffer.from(bytes)))
+        return new Promise((resolve) => ws.once('close', resolve))
+      })
+      await Promise.all(sockets)
+      const client = await mqtt.connectAsync(broker.url(), { username: String(user.id), password: user.token, clientId: clientIdOf(user), reconnectPeriod: 0 })
+      clients.push(client)
+      expect(client.connected).toBe(true)
+    } finally {
+      await broker.close()
+    }
+  })
+})
+
 describe('loggedPublisher', () => {
   it('logs a publish that fails and throws nothing at whoever published', async () => {
     const lines: string[] = []

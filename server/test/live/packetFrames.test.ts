@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPacketFramer } from '../../live/packetFrames'
+import { createPacketFramer, createPacketSizeCheck } from '../../live/packetFrames'
 
 /** A PUBLISH packet in the pieces the packet writer hands over: fixed header with length, topic, payload. */
 function publishPieces(topic: string, payloadBytes: number): Buffer[] {
@@ -39,5 +39,22 @@ describe('the packet framer', () => {
 
   it('answers a packet with no body (a ping response) on its own', () => {
     expect(createPacketFramer()(Buffer.from([0xd0, 0x00]))).toEqual([Buffer.from([0xd0, 0x00])])
+  })
+})
+
+describe('the size check of what a client sends', () => {
+  const limit = 1000
+  const header = (bytes: number[]) => Buffer.from(bytes)
+  it.each<[string, Buffer[], boolean]>([
+    ['a ping', [header([0xc0, 0x00])], true],
+    ['a packet of the largest size, its body in pieces', [header([0x82, 0xe8, 0x07]), Buffer.alloc(600), Buffer.alloc(400), header([0xc0, 0x00])], true],
+    ['packets in one piece, a length cut between pieces', [Buffer.concat([whole(publishPieces('a', 10)), header([0x30])]), header([0xc8, 0x01]), Buffer.alloc(200)], true],
+    ['a packet one byte over the size', [header([0x82, 0xe9, 0x07])], false],
+    ['the largest length MQTT can announce', [header([0x10, 0xff, 0xff, 0xff, 0x7f])], false],
+    ['a length of five bytes', [header([0x10, 0x80, 0x80, 0x80, 0x80, 0x00])], false],
+    ['a packet over the size after one that fits', [whole(publishPieces('a', 10)), header([0x30, 0x80, 0x10])], false],
+  ])('%s', (_case, pieces, fits) => {
+    const check = createPacketSizeCheck(limit)
+    expect(pieces.map((piece) => check(piece)).every(Boolean)).toBe(fits)
   })
 })
