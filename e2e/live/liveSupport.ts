@@ -18,12 +18,12 @@ let serial = 0
 
 /**
  * A user of their own with 20 online devices (temperature with a humidity sub-reading), 3 in alarm and
- * 2 offline, so the online tab holds two pages.
+ * 2 offline, so the online tab holds two pages; a sub-user of `parentId` when given.
  */
-export function seedWatcher(kelvane: KelvaneFixture): Watcher {
+export function seedWatcher(kelvane: KelvaneFixture, parentId?: number): Watcher {
   serial += 1
   const account = { username: `1390000${String(1000 + serial).padStart(4, '0')}`, password: 'watch12345' }
-  const { id: userId } = createUser(kelvane.service, { ...account, realName: '监测员' })
+  const { id: userId } = createUser(kelvane.service, { ...account, realName: '监测员', parentId })
   const { placeCode } = createGroup(kelvane.service, { userId, name: '东区%大棚' })
   const device = (n: number, status: 0 | 1 | 2) => createDevice(kelvane.service, {
     userId, placeCode, code: `LV${serial}${String(n).padStart(3, '0')}`, name: `温湿度${n}`, kind: 'wd', status,

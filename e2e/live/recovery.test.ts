@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { revokeTokens, setReading } from '../../server/testing'
+import { createUser, revokeTokens, setReading } from '../../server/testing'
 import { expectAccessible } from '../support/accessibility'
-import { keepScreen, openApp, tapDialogButton, titleBar, waitForDialog } from '../support/app'
+import { expectTopPage, keepScreen, loginBySeeding, openApp, tapDialogButton, titleBar, waitForDialog, waitForToast } from '../support/app'
 import { useKelvane } from '../support/fixtures'
 import { LIST_PATH, card, clientsOf, openList, publishUpdate, seedWatcher, waitForClient, waitUntilLive, watchBrokerSockets } from './liveSupport'
 
@@ -35,6 +35,29 @@ describe('the live channel you can trust', () => {
     expect(clientsOf(kelvane, watcher).sort()).toEqual([...ids].sort())
     expect(sockets.map((socket) => socket.created())).toEqual([0, 0])
     expect(appErrors()).toEqual([])
+  })
+
+  it("after switching to a sub-user the list hears the sub-user's readings, under the token of the user who logged in", async () => {
+    const parent = { username: '13766000001', password: 'parent12345' }
+    const { id: parentId } = createUser(kelvane.service, { ...parent, realName: '总账号' })
+    const watcher = seedWatcher(kelvane, parentId)
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    await loginBySeeding(page, kelvane, parent)
+    await page.getByRole('button', { name: '系统中心' }).click()
+    const center = await expectTopPage(page, 'pages/system/system')
+    await center.getByText('切换用户').click()
+    const popup = await waitForDialog(page, '切换用户')
+    await popup.getByRole('button', { name: '监测员', exact: true }).click()
+    await popup.getByRole('button', { name: '确定' }).click()
+    await waitForToast(page, '切换成功')
+    await titleBar(page, 'pages/system/system').getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '实时监测' }).click()
+    const root = await expectTopPage(page, LIST_PATH)
+    await card(page, watcher.online[0]!.addressCode).waitFor({ timeout: 10_000 })
+    await waitUntilLive(page, kelvane, watcher, watcher.online[0]!)
+    expect(clientsOf(kelvane, watcher)).toHaveLength(1)
+    expect(await root.getByText(REFUSED_LINE).count()).toBe(0)
   })
 
   it('two tabs of one browser share its client id and take turns: one connection at a time, the next when the first tab leaves the list', async () => {

@@ -54,6 +54,16 @@ function configuredLogin(deps: AccessDeps, login: LiveLogin): boolean {
     && secretsEqual(login.username, username) && secretsEqual(login.password, password)
 }
 
+/**
+ * The user name is the token's user or, once the phone switched to one of its sub-users, that sub-user:
+ * by id or by login name.
+ */
+function namesUserInScope(deps: AccessDeps, username: string, scope: ReadonlySet<number>): boolean {
+  if ([...scope].some((id) => String(id) === username)) return true
+  const byName = deps.store.users.findByName(username)
+  return byName !== undefined && scope.has(byName.id)
+}
+
 export function checkLiveLogin(deps: AccessDeps, login: LiveLogin): LoginVerdict {
   if (configuredLogin(deps, login)) return { ok: true, grant: { kind: 'configured' } }
   const token = login.password ?? ''
@@ -61,11 +71,9 @@ export function checkLiveLogin(deps: AccessDeps, login: LiveLogin): LoginVerdict
   const tokenHash = sha256Hex(token)
   const session = deps.store.tokens.find(tokenHash, deps.now())
   const user = session ? deps.store.users.findById(session.user_id) : undefined
-  if (!session || !user || (login.username !== String(user.id) && login.username !== user.username)) {
-    return { ok: false, code: REFUSED.credentials }
-  }
+  const scope = new Set(user ? deps.store.users.scope(user.id) : [])
+  if (!session || !user || !namesUserInScope(deps, login.username, scope)) return { ok: false, code: REFUSED.credentials }
   if (session.disabled) return { ok: false, code: REFUSED.notAuthorized }
-  const scope = new Set(deps.store.users.scope(user.id))
   const named = clientIdUser(login.clientId)
   if (named === null || !scope.has(named)) return { ok: false, code: REFUSED.clientId }
   return { ok: true, grant: { kind: 'user', userId: user.id, tokenHash, expiresAt: session.expires_at, scope } }

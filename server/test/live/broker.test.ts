@@ -56,6 +56,8 @@ describe('broker logins', () => {
     ['the login name', () => ({ username: user.username })],
     ['the client id of the user without a suffix', () => ({ clientId: `UniAppUser${user.id}` })],
     ["a sub-user's client id", () => ({ clientId: `UniAppUser${sub.id}-abc123` })],
+    ["a sub-user's id and client id, as after switching to it", () => ({ username: String(sub.id), clientId: `UniAppUser${sub.id}-abc123` })],
+    ["a sub-user's login name", () => ({ username: sub.username, clientId: `UniAppUser${sub.id}-abc123` })],
   ])('admit a login token under %s', async (_case, options) => {
     const client = await connect(user, options())
     expect(client.connected).toBe(true)
@@ -66,6 +68,8 @@ describe('broker logins', () => {
     ['no password', 4, () => ({ password: undefined })],
     ["another user's token", 4, () => ({ password: stranger.token })],
     ["another user's name", 4, () => ({ username: String(stranger.id) })],
+    ["another user's login name", 4, () => ({ username: stranger.username })],
+    ["the parent's id, with a sub-user's token", 4, () => ({ username: String(user.id), password: sub.token, clientId: `UniAppUser${sub.id}-abc` })],
     ['the configured login, none being set', 4, () => ({ username: 'admin', password: 'admin' })],
     ["another user's client id", 2, () => ({ clientId: `UniAppUser${stranger.id}-abc` })],
     ["the parent's client id, as its sub-user", 2, () => ({ username: String(sub.id), password: sub.token, clientId: `UniAppUser${user.id}-abc` })],
