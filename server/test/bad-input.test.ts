@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { callApi, readDevice } from '../testing'
+import { OPERATION_PATHS, type OperationPath } from '#wire'
+import { callApi, createDevice, createMessage, readDevice } from '../testing'
 import { signedInUser, useService, type SignedIn } from './fixture'
 
 const appDir = mkdtempSync(join(tmpdir(), 'kelvane-app-'))
@@ -88,6 +89,75 @@ describe('bad bodies', () => {
   it('keeps serving after a run of bad requests', async () => {
     await Promise.all(Array.from({ length: 50 }, (_, i) => post('enaddress/queryJc', '{'.repeat(i))))
     expect((await callApi(service(), 'log/linkCheck', {})).body.code).toBe(200)
+  })
+})
+
+describe('every operation with one field of the wrong kind', () => {
+  const T = ['2024-01-01 00:00:00', '2024-01-02 00:00:00']
+  let device: ReturnType<typeof createDevice>
+  let subId: number
+  /** A request each operation takes (or refuses for its own reasons), whose fields are spoilt one at a time. */
+  const requests = (): Record<Exclude<OperationPath, 'log/linkCheck' | 'user/userOffline'>, Record<string, unknown>> => ({
+    'user/login': { username: user.username, password: 'wrong-one', systemId: 3 },
+    'user/getVCode': { username: '13900009999' },
+    'user/insertRegist': { username: '13900009999', vCode: '000000', password: 'secret123', unitNameZW: '' },
+    'user/updateRealName': { userid: user.id, realname: '新昵称' },
+    'user/updateMyPassword': { userid: user.id, oldPass: 'wrong-one', newPass: 'secret1234' },
+    'user/queryUserlistByfjbm': { id: user.id },
+    'information/queryTypeCount': { userid: user.id },
+    'enaddress/queryJc': { userid: user.id, page: 1, rows: 12, status: 0, equipmentNameZW: '', placeCode: '' },
+    'enaddress/queryJcCount': { userid: user.id, equipmentNameZW: '', placeCode: '' },
+    'enaddress/updateEnUpDown': { addressCode: device.addressCode, lsh: device.lsh, up: '100', down: '0' },
+    'enaddress/updateEnName': { addressCode: device.addressCode, equipMentNameZW: '新名称' },
+    'enaddress/delEnAddressSelect': { addressCodes: device.addressCode },
+    'enaddress/uniapp/queryLine': { addressCode: device.addressCode, lsh: device.lsh, userId: user.id, kssj: T[0], jssj: T[1] },
+    'enaddress/queryByPage': { addressCode: device.addressCode, userId: user.id, kssj: T[0], jssj: T[1], jcCode: '', page: 1, rows: 20 },
+    'information/createShareInformation': { addressCode: device.addressCode, title: 't', content: 'c', useridList: [user.id] },
+    'enplaceMessage/uniapp/queryEnPlaceByPage': { userid: user.id, page: 1, rows: 25, placeName: '' },
+    'enplaceMessage/insertEnplace': { userid: user.id, placeNameZW: '新分组' },
+    'enplaceMessage/updateEnplace': { placeCode: user.placeCode, placeNameZW: '改名分组' },
+    'enplaceMessage/delEnplace': { userId: user.id, code: user.placeCode },
+    'enaddress/PLupdateEnJCPL': { addressCodes: device.addressCode, placeCode: user.placeCode, userid: user.id },
+    'enaddress/addAddressNew': { addressCode: 'SPOILT01', placeCode: user.placeCode, userid: user.id, equipmentNameZW: '新设备' },
+    'information/queryAllByPage': { userid: user.id, page: 1, rows: 10, type: 1 },
+    'information/doHandlerLook': { userid: user.id, subIdList: [subId] },
+    'information/deleteInformation': { subIdList: [subId] },
+    'recharge/queryByUserid': { userid: user.id },
+    'recharge/createOrUpdateBJ': {
+      userid: user.id, email: 'a@b.cn', phone: '13900000000', isEmail: 0, isMessage: 0, isPhone: 0, isNotice: 0, clientId: '', alarmModel: 1,
+      alarmBufferTime: null,
+    },
+    'wxPay/createOrder/v3': { userId: user.id, outTradeNo: 'SPOILTSPOILT0001', yet: '10', isUseYet: 0 },
+    'alipay/createAPPOrder': { userId: user.id, outTradeNo: 'SPOILTSPOILT0002', yet: '10', isUseYet: 0 },
+    'alipay/alipayReturn': { userId: user.id },
+    'wxPay/paySuccess': { userId: user.id },
+  })
+  const WRONG: unknown[] = [null, { id: 1 }, [1, [2]], -1, 1e300, 'x'.repeat(5000), '\u0000\u202e', true, '１２', ' 1 ']
+
+  const tables = (): string => {
+    const db = service().db
+    const names = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()
+    return JSON.stringify(names.map(({ name }) => db.prepare(`SELECT * FROM "${name}"`).all()))
+  }
+
+  beforeAll(() => {
+    device = createDevice(service(), { userId: user.id, placeCode: user.placeCode, kind: 'wd', subReadings: [{ kind: 'sd' }] })
+    subId = createMessage(service(), { userId: user.id, type: 1, addressCode: device.addressCode }).subId
+  })
+
+  // Accepted or refused, never a fault; and a refused request leaves every stored row as it was.
+  it.each(OPERATION_PATHS.filter((path) => path !== 'log/linkCheck' && path !== 'user/userOffline'))('%s', async (path) => {
+    const request = requests()[path as keyof ReturnType<typeof requests>]
+    for (const field of Object.keys(request)) {
+      for (const value of WRONG) {
+        const before = tables()
+        const reply = await post(path, JSON.stringify({ ...request, [field]: value }))
+        const what = `${field} = ${JSON.stringify(value).slice(0, 20)}`
+        expect([what, reply.status]).toEqual([what, 200])
+        expect(reply.text).not.toMatch(/at .*\.ts|node_modules|Error:/)
+        if (reply.body.code !== 200) expect([what, tables() === before]).toEqual([what, true])
+      }
+    }
   })
 })
 
