@@ -48,6 +48,26 @@ describe('device detail', () => {
     expect(kelvane.pageErrors).toEqual([])
   })
 
+  it('a rename of a device removed meanwhile on another phone says so, and the user stays signed in on the detail', async () => {
+    const watcher = seedWatcher(kelvane)
+    const device = watcher.online[2]!
+    const page = await kelvane.newPage()
+    const root = await openDetail(page, kelvane, watcher, device)
+    const otherPhone = await loginToken(kelvane.service, watcher.account.username, watcher.account.password)
+    await callApi(kelvane.service, 'enaddress/delEnAddressSelect', { addressCodes: device.addressCode }, { token: otherPhone })
+
+    await root.getByRole('button', { name: '修改设备名称' }).click()
+    const popup = page.getByRole('dialog', { name: '设备名称' })
+    await popup.getByPlaceholder('请输入新名称').fill('东区二号')
+    await popup.getByRole('button', { name: '确定' }).click()
+    const error = await waitForDialog(page, '错误提示')
+    expect(await error.textContent()).toContain('该设备不存在或已被删除')
+    await expectAccessible(page, 'detail-device-gone')
+    await error.getByRole('button', { name: '确定' }).click()
+    await expectTopPage(page, DETAIL_PATH)
+    expect(await page.evaluate(() => localStorage.getItem('xcx_token'))).not.toBeNull()
+  })
+
   it('sets the range of a sub-reading, whose line alone changes; "10" below "9" is refused', async () => {
     const watcher = seedWatcher(kelvane)
     const device = watcher.online[1]!

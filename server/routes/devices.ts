@@ -1,7 +1,7 @@
 import type * as D from '#wire'
 import type { ChannelRow, DeviceFilter, DeviceState } from '../db/devices'
 import { containsPattern } from '../db/places'
-import { requireDevice, requireDevices, requirePlace, requireUser } from '../http/access'
+import { existingDevices, requireDevice, requirePlace, requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
 import { badRequest, forbidden } from '../http/envelope'
 import { defineOperation, successWithMessage } from '../http/operations'
@@ -90,8 +90,9 @@ const rename = defineOperation('enaddress/updateEnName',
 const remove = defineOperation('enaddress/delEnAddressSelect',
   requestSchema<D.RemoveDeviceRequest>()({ addressCodes: text({ max: 4000, min: 1 }) }),
   (input, ctx) => {
-    const devices = requireDevices(ctx, input.addressCodes)
-    if (devices.length === 0) throw badRequest('请选择要删除的设备')
+    // Removing a device that is gone already succeeds: the request may be a repeat whose reply was lost.
+    const { named, devices } = existingDevices(ctx, input.addressCodes)
+    if (!named) throw badRequest('请选择要删除的设备')
     ctx.store.transaction(() => devices.forEach((d) => ctx.store.devices.remove(d.id)))
     return successWithMessage('删除成功', '删除成功')
   })

@@ -1,6 +1,6 @@
 import type * as G from '#wire'
 import { containsPattern } from '../db/places'
-import { requireDevices, requirePlace, requireUser } from '../http/access'
+import { findPlace, requireDevices, requirePlace, requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
 import { badRequest } from '../http/envelope'
 import { defineOperation } from '../http/operations'
@@ -52,7 +52,9 @@ const remove = defineOperation('enplaceMessage/delEnplace',
   requestSchema<G.DeleteGroupRequest>()({ userId: id(), code: text({ max: 32, min: 1, trim: true }) }),
   (input, ctx) => {
     requireUser(ctx, input.userId)
-    const place = requirePlace(ctx, input.code)
+    // A group that is gone already counts as deleted: the request may be a repeat whose reply was lost.
+    const place = findPlace(ctx, input.code)
+    if (!place) return '删除成功'
     return ctx.store.transaction(() => {
       // Devices are never left without a group: a group that still holds some is kept.
       if (ctx.store.places.deviceCount(place.id) > 0) throw badRequest('该分组下还有设备，请先将设备移到其他分组')

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { OPERATION_PATHS, type DeviceRecord, type OperationPath } from '#wire'
-import { callApi, createDevice, createMessage, createUser, disableUser, loginToken, readDevice } from '../testing'
+import { callApi, createDevice, createGroup, createMessage, createUser, disableUser, loginToken, readDevice } from '../testing'
 import { newName, signedInUser, useService, type SignedIn } from './fixture'
 
 const service = useService()
@@ -98,6 +98,57 @@ describe("another user's data", () => {
     expect(readDevice(service(), a.device.addressCode).addressCode).toBe(a.device.addressCode)
     expect(service().store.messages.owners([a.subId, b.subId]).size).toBe(2)
     expect(await loginToken(service(), b.username, b.password)).toBeTruthy()
+  })
+})
+
+describe('something removed meanwhile, on another phone or by a repeat whose reply was lost', () => {
+  let c: Holder
+  let keptSubId: number
+  let keptDevice: DeviceRecord
+  let emptyGroup: string
+  beforeAll(async () => {
+    c = await holder()
+    keptDevice = createDevice(service(), { userId: c.id, placeCode: c.placeCode, kind: 'wd' })
+    keptSubId = createMessage(service(), { userId: c.id, type: 1, addressCode: c.device.addressCode }).subId
+    emptyGroup = createGroup(service(), { userId: c.id, name: '空分组' }).placeCode
+    const removals: [OperationPath, Record<string, unknown>][] = [
+      ['enaddress/delEnAddressSelect', { addressCodes: c.device.addressCode }],
+      ['information/deleteInformation', { subIdList: [c.subId] }],
+      ['enplaceMessage/delEnplace', { userId: c.id, code: emptyGroup }],
+    ]
+    for (const [path, body] of removals) expect((await callApi(service(), path, body, { token: c.token })).body.code).toBe(200)
+  })
+
+  it.each<[string, OperationPath, () => Record<string, unknown>]>([
+    ['removing the device again', 'enaddress/delEnAddressSelect', () => ({ addressCodes: c.device.addressCode })],
+    ['handling the deleted message', 'information/doHandlerLook', () => ({ userid: c.id, subIdList: [c.subId] })],
+    ['deleting the deleted group again', 'enplaceMessage/delEnplace', () => ({ userId: c.id, code: emptyGroup })],
+  ])('%s succeeds', async (_case, path, body) => {
+    expect((await callApi(service(), path, body(), { token: c.token })).body.code).toBe(200)
+  })
+
+  it('deleting messages of which one is gone deletes the others', async () => {
+    const reply = await callApi(service(), 'information/deleteInformation', { subIdList: [c.subId, keptSubId] }, { token: c.token })
+    expect(reply.body.code).toBe(200)
+    expect(service().store.messages.owners([keptSubId]).size).toBe(0)
+  })
+
+  const DEVICE_GONE = '该设备不存在或已被删除'
+  const GROUP_GONE = '该分组不存在或已被删除'
+  it.each<[string, OperationPath, () => Record<string, unknown>, string]>([
+    ['renaming the device', 'enaddress/updateEnName', () => ({ addressCode: c.device.addressCode, equipMentNameZW: 'x' }), DEVICE_GONE],
+    ['setting its range', 'enaddress/updateEnUpDown', () => ({ addressCode: c.device.addressCode, lsh: c.device.lsh, up: '1', down: '0' }), DEVICE_GONE],
+    ['its chart', 'enaddress/uniapp/queryLine', () => ({ addressCode: c.device.addressCode, lsh: c.device.lsh, userId: c.id, kssj: '2024-01-01 00:00:00', jssj: '2024-01-02 00:00:00' }), DEVICE_GONE],
+    ['its history', 'enaddress/queryByPage', () => ({ addressCode: c.device.addressCode, userId: c.id, kssj: '2024-01-01 00:00:00', jssj: '2024-01-02 00:00:00', jcCode: '', page: 1, rows: 20 }), DEVICE_GONE],
+    ['sharing it', 'information/createShareInformation', () => ({ addressCode: c.device.addressCode, title: 't', content: 'c', useridList: [c.id] }), DEVICE_GONE],
+    ['moving it', 'enaddress/PLupdateEnJCPL', () => ({ addressCodes: c.device.addressCode, placeCode: c.placeCode, userid: c.id }), DEVICE_GONE],
+    ['moving a device into the deleted group', 'enaddress/PLupdateEnJCPL', () => ({ addressCodes: keptDevice.addressCode, placeCode: emptyGroup, userid: c.id }), GROUP_GONE],
+    ['renaming the deleted group', 'enplaceMessage/updateEnplace', () => ({ placeCode: emptyGroup, placeNameZW: 'x' }), GROUP_GONE],
+    ['adding a device into it', 'enaddress/addAddressNew', () => ({ addressCode: 'GONE0001', placeCode: emptyGroup, userid: c.id, equipmentNameZW: 'x' }), GROUP_GONE],
+    ['the device list filtered by it', 'enaddress/queryJc', () => ({ userid: c.id, page: 1, rows: 12, status: 0, equipmentNameZW: '', placeCode: emptyGroup }), GROUP_GONE],
+    ['the counts filtered by it', 'enaddress/queryJcCount', () => ({ userid: c.id, equipmentNameZW: '', placeCode: emptyGroup }), GROUP_GONE],
+  ])('%s is refused with the reason, not as a lost login', async (_case, path, body, reason) => {
+    expect((await callApi(service(), path, body(), { token: c.token })).body).toMatchObject({ code: 400, message: reason })
   })
 })
 
