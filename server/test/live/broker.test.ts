@@ -286,49 +286,48 @@ describe('live events', () => {
   })
 })
 
-describe('sockets that never connect', () => {
-  it('are closed after the connect time-out, while a client that connected stays', async () => {
-    const broker = await startLiveBroker({
-      host: '127.0.0.1', port: 0, path: '/mqtt', log: () => {}, connectTimeoutMs: 300,
-      access: { store: service().store, now: () => clock, configured: { username: 'admin', password: '' } },
-    })
-    try {
-      const idle = Array.from({ length: 5 }, () => new WebSocket(broker.url(), 'mqtt'))
-      const allClosed = Promise.all(idle.map((ws) => new Promise((resolve) => ws.once('close', resolve))))
-      const client = await mqtt.connectAsync(broker.url(), { username: String(user.id), password: user.token, clientId: clientIdOf(user), reconnectPeriod: 0 })
-      clients.push(client)
-      await allClosed
-      await settle(400)
-      expect(client.connected).toBe(true)
-    } finally {
-      await broker.close()
-    }
+/** Runs `test` against a broker of its own with the given connect time-out, and the user signed in to it. */
+async function withBroker(connectTimeoutMs: number, test: (url: string, signIn: () => Promise<MqttClient>) => Promise<void>): Promise<void> {
+  const broker = await startLiveBroker({
+    host: '127.0.0.1', port: 0, path: '/mqtt', log: () => {}, connectTimeoutMs,
+    access: { store: service().store, now: () => clock, configured: { username: 'admin', password: '' } },
   })
+  const signIn = async () => {
+    const client = await mqtt.connectAsync(broker.url(), { username: String(user.id), password: user.token, clientId: clientIdOf(user), reconnectPeriod: 0 })
+    clients.push(client)
+    return client
+  }
+  try {
+    await test(broker.url(), signIn)
+  } finally {
+    await broker.close()
+  }
+}
+
+describe('sockets that never connect', () => {
+  it('are closed after the connect time-out, while a client that connected stays', () => withBroker(300, async (url, signIn) => {
+    const idle = Array.from({ length: 5 }, () => new WebSocket(url, 'mqtt'))
+    const allClosed = Promise.all(idle.map((ws) => new Promise((resolve) => ws.once('close', resolve))))
+    const client = await signIn()
+    await allClosed
+    await settle(400)
+    expect(client.connected).toBe(true)
+  }))
 })
 
 describe('a socket announcing a packet too large to hold', () => {
-  it('is closed at once, before it sends its body, and the broker serves on', async () => {
-    const broker = await startLiveBroker({
-      host: '127.0.0.1', port: 0, path: '/mqtt', log: () => {}, connectTimeoutMs: 60_000,
-      access: { store: service().store, now: () => clock, configured: { username: 'admin', password: '' } },
+  it('is closed at once, before it sends its body, and the broker serves on', () => withBroker(60_000, async (url, signIn) => {
+    const sockets = [
+      [0x10, 0xff, 0xff, 0xff, 0x7f], // a login of 256 MB
+      [0x82, 0x81, 0x80, 0x04], // a subscription of 64 KB and one byte
+    ].map((bytes) => {
+      const ws = new WebSocket(url, 'mqtt')
+      ws.once('open', () => ws.send(Buffer.from(bytes)))
+      return new Promise((resolve) => ws.once('close', resolve))
     })
-    try {
-      const sockets = [
-        [0x10, 0xff, 0xff, 0xff, 0x7f], // a login of 256 MB
-        [0x82, 0x81, 0x80, 0x04], // a subscription of 64 KB and one byte
-      ].map((bytes) => {
-        const ws = new WebSocket(broker.url(), 'mqtt')
-        ws.once('open', () => ws.send(Buffer.from(bytes)))
-        return new Promise((resolve) => ws.once('close', resolve))
-      })
-      await Promise.all(sockets)
-      const client = await mqtt.connectAsync(broker.url(), { username: String(user.id), password: user.token, clientId: clientIdOf(user), reconnectPeriod: 0 })
-      clients.push(client)
-      expect(client.connected).toBe(true)
-    } finally {
-      await broker.close()
-    }
-  })
+    await Promise.all(sockets)
+    expect((await signIn()).connected).toBe(true)
+  }))
 })
 
 describe('loggedPublisher', () => {
