@@ -51,6 +51,7 @@ describe("an outside broker's auth plugin", () => {
   it.each<[string, () => Record<string, unknown>, boolean]>([
     ['a login token under the user id', () => ({ username: String(user.id), password: user.token, clientid: `UniAppUser${user.id}-a1` }), true],
     ['a login token under the login name, as a form', () => ({ username: user.username, password: user.token, clientid: `UniAppUser${sub.id}-a1` }), true],
+    ["a login token under a sub-user's id, after switching to it", () => ({ username: String(sub.id), password: user.token, clientid: `UniAppUser${sub.id}-a1` }), true],
     ['the service\'s own login', () => ({ ...SERVICE_LOGIN, clientid: 'kelvane-service-1' }), true],
     ['a wrong token', () => ({ username: String(user.id), password: 'nope', clientid: `UniAppUser${user.id}-a1` }), false],
     ["a stranger's client id", () => ({ username: String(user.id), password: user.token, clientid: `UniAppUser${stranger.id}-a1` }), false],
