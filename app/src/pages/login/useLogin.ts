@@ -26,6 +26,7 @@ export function useLogin() {
   const loading = ref(false)
   // From the tap on "登录" until the reply is handled (or home opens), further taps do nothing.
   let busy = false
+  let safetyTimer: ReturnType<typeof setTimeout> | undefined
 
   function setLoading(on: boolean): void {
     loading.value = on
@@ -95,8 +96,10 @@ export function useLogin() {
     }
     busy = true
     setLoading(true)
-    // Only our own indicator: by then another screen may show one of its own.
-    setTimeout(() => {
+    // Only this attempt's indicator: an earlier attempt's timer must not hide it while its request runs,
+    // and by then another screen may show one of its own.
+    clearTimeout(safetyTimer)
+    safetyTimer = setTimeout(() => {
       if (loading.value) setLoading(false)
     }, LOADING_SAFETY_MS)
     let outcome: LoginOutcome | undefined

@@ -165,4 +165,18 @@ describe('login screen: 登录', () => {
     vi.advanceTimersByTime(LOADING_SAFETY_MS)
     expect(uiModule.hideLoading.mock.calls.length).toBe(hides)
   })
+
+  it('a retry after a quick failure keeps its indicator for its own 30 seconds, not the failed attempt\'s', async () => {
+    const RETRY_AFTER_MS = 20_000
+    api.login.mockRejectedValueOnce('网络连接失败').mockReturnValueOnce(new Promise(() => {}))
+    const login = readyForm()
+    await login.submit()
+    vi.advanceTimersByTime(RETRY_AFTER_MS)
+    void login.submit()
+    expect(login.loading.value).toBe(true)
+    vi.advanceTimersByTime(LOADING_SAFETY_MS - RETRY_AFTER_MS)
+    expect(login.loading.value).toBe(true)
+    vi.advanceTimersByTime(RETRY_AFTER_MS)
+    expect(login.loading.value).toBe(false)
+  })
 })
