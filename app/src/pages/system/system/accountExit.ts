@@ -6,7 +6,7 @@ import { setLog } from '@/common/util/log/logUtil'
 import { settings } from '@/common/settings'
 import { stopJcCountIntervalometer } from '@/globalData'
 import { reopen } from '@/pages'
-import { showModal } from '@/platform/ui'
+import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import type { Identity } from './identity'
 
 export const SUCCESS_COLOR = '#19be6b'
@@ -46,7 +46,12 @@ export function createLogout(identity: Identity): () => Promise<boolean> {
     if (!choice.confirm || leaving) return false
     leaving = true
     try {
-      setLog(await tellService(), '退出登录', 'success')
+      // On a slow link the service may take up to the request's time limit: the mask shows the logout
+      // is on its way and keeps the user from opening screens of a session about to end.
+      showLoading({ title: '退出中……' })
+      const outcome = await tellService()
+      hideLoading()
+      setLog(outcome, '退出登录', 'success')
       stopJcCountIntervalometer()
       removeLoginSession()
       await showModal({ title: '退出成功', content: '已成功退出登录', showCancel: false, confirmText: '确定', confirmColor: SUCCESS_COLOR })
