@@ -14,8 +14,8 @@ export interface PaymentScreen {
   closePopups(): void
   /** Amount "", "否" and Alipay again. */
   resetChoices(): void
-  /** The balance last loaded, in fen. */
-  balanceFen(): number
+  /** The balance last loaded, in fen; null while no load has come back. */
+  balanceFen(): number | null
 }
 
 interface ProviderSteps {
@@ -67,9 +67,16 @@ export async function payThroughProvider(provider: Provider, order: OrderRequest
   await screen.reloadCredits()
 }
 
-/** SMS or minutes from the balance; a price above the balance last loaded sends nothing. */
+/**
+ * SMS or minutes from the balance; a price above the balance last loaded sends nothing. When no load
+ * has come back yet (a slow or failed one), the balance is loaded first: an unknown balance is no
+ * reason to say it is too low. Should that load fail too, the request client has said why.
+ */
 export async function payFromBalance(purchase: BalancePurchaseRequest, priceFen: number, screen: PaymentScreen): Promise<void> {
-  if (priceFen > screen.balanceFen()) {
+  if (screen.balanceFen() === null) await screen.reloadCredits()
+  const balanceFen = screen.balanceFen()
+  if (balanceFen === null) return
+  if (priceFen > balanceFen) {
     notice('余额不足，请及时充值')
     return
   }

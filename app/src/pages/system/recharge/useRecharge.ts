@@ -66,7 +66,7 @@ export function useRecharge(drawOrderNumber: () => string = newOrderNumber) {
       choices.isUseBalance = 0
       choices.paySelect = 1
     },
-    balanceFen: () => fenOfYuan(credits.value?.balance),
+    balanceFen: () => (credits.value === null ? null : fenOfYuan(credits.value.balance)),
   }
 
   function openPopup(kind: PurchaseKind): void {

@@ -217,6 +217,24 @@ describe('a balance purchase', () => {
     expect(rechargeApi.fetchAccount).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['loads it first and buys when it covers the price', () => rechargeApi.fetchAccount.mockResolvedValueOnce(accountReply({ balance: 50 })), true],
+    ['sends nothing and claims no shortfall when it cannot be loaded either', () => rechargeApi.fetchAccount.mockRejectedValueOnce('网络连接失败'), false],
+  ])('with no balance loaded yet (the load on show failed), a confirm %s', async (_case, arrangeReload, sent) => {
+    rechargeApi.fetchAccount.mockRejectedValueOnce('网络连接失败')
+    const screen = useRecharge(() => ORDER_NUMBER)
+    await screen.loadCredits()
+    expect(screen.creditTexts.value.balance).toBe('')
+    arrangeReload()
+    rechargeApi.purchaseWithBalance.mockResolvedValue(ok('success'))
+    screen.openPopup('messages')
+    screen.choices.isUseBalance = 1
+    await screen.confirm('messages')
+    expect(modals()).toEqual([])
+    expect(rechargeApi.purchaseWithBalance.mock.calls).toEqual(sent ? [[{ userid: 7, messageNum: 50, isUseYet: 1 }]] : [])
+    expect(screen.popup.value).toBe(sent ? null : 'messages')
+  })
+
   it('prices minutes at 0.2 yuan each against the balance', async () => {
     const screen = await smsFromBalance(19.99)
     screen.choices.rechargePhoneCount = 100
