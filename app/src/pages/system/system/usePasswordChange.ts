@@ -1,4 +1,4 @@
-import { reactive, type Ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import { updatePassword } from '@/common/api/account'
 import { reopen } from '@/pages'
 import { toast } from '@/components/account/toast'
@@ -24,7 +24,8 @@ export function usePasswordChange(identity: Identity, popup: Ref<Popup>) {
   // The typed passwords stay between openings of the pop-up.
   const fields = reactive<PasswordFields>({ resetmiOld: '', resetmiNew: '', arearesetmi: '' })
   const masked = reactive({ old: true, new: true, confirm: true })
-  let sending = false
+  /** The change is on its way: "确定" shows it is disabled, and takes no second tap. */
+  const sending = ref(false)
 
   function openPassword(): void {
     popup.value = 'password'
@@ -36,15 +37,15 @@ export function usePasswordChange(identity: Identity, popup: Ref<Popup>) {
       toast(problem)
       return
     }
-    if (identity.userid === null || sending) return
-    sending = true
+    if (identity.userid === null || sending.value) return
+    sending.value = true
     let reply: Awaited<ReturnType<typeof updatePassword>>
     try {
       reply = await updatePassword({ userid: identity.userid, oldPass: fields.resetmiOld, newPass: fields.arearesetmi })
     } catch {
       return
     } finally {
-      sending = false
+      sending.value = false
     }
     if (!reply) return
     if (reply.code === 200) {
@@ -56,5 +57,5 @@ export function usePasswordChange(identity: Identity, popup: Ref<Popup>) {
     if (reply.data !== '') toast(reply.data)
   }
 
-  return { fields, masked, openPassword, confirmPassword }
+  return { fields, masked, sending, openPassword, confirmPassword }
 }

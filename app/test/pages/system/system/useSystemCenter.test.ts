@@ -128,6 +128,22 @@ describe('password change', () => {
     expect(password.fields.resetmiOld).toBe('bad')
     expect(navigationModule.reLaunch).not.toHaveBeenCalled()
   })
+
+  it('while a change is on its way "确定" is disabled and a second tap sends nothing; a failure enables it again', async () => {
+    let answer: (failure: unknown) => void = () => {}
+    accountApi.updatePassword.mockReturnValue(new Promise((_resolve, reject) => (answer = reject)))
+    const { password } = shownCenter()
+    password.openPassword()
+    Object.assign(password.fields, { resetmiOld: 'old123', resetmiNew: 'new123', arearesetmi: 'new123' })
+    const first = password.confirmPassword()
+    expect(password.sending.value).toBe(true)
+    await password.confirmPassword()
+    expect(accountApi.updatePassword).toHaveBeenCalledOnce()
+    answer('请求超时')
+    await first
+    expect(password.sending.value).toBe(false)
+    expect(password.fields).toEqual({ resetmiOld: 'old123', resetmiNew: 'new123', arearesetmi: 'new123' })
+  })
 })
 
 describe('switch user', () => {
@@ -230,5 +246,20 @@ describe('logout and account cancellation', () => {
     answer({ code: 200, data: '', message: '' })
     await first
     expect(accountApi.logout).toHaveBeenCalledOnce()
+  })
+
+  it('a slow logout holds the screen under "退出中……" until the service answers, then says "退出成功"', async () => {
+    let answer: (value: unknown) => void = () => {}
+    accountApi.logout.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    uiModule.showModal.mockResolvedValue({ confirm: true, cancel: false })
+    const done = shownCenter().startLogout()
+    await flushPromises()
+    expect(uiModule.showLoading).toHaveBeenCalledExactlyOnceWith({ title: '退出中……' })
+    expect(uiModule.hideLoading).not.toHaveBeenCalled()
+    expect(uiModule.showModal).toHaveBeenCalledOnce()
+    answer({ code: 200, data: '', message: '' })
+    await done
+    expect(uiModule.hideLoading).toHaveBeenCalledOnce()
+    expect(uiModule.hideLoading.mock.invocationCallOrder[0]).toBeLessThan(uiModule.showModal.mock.invocationCallOrder[1] ?? 0)
   })
 })
