@@ -125,4 +125,28 @@ describe('login screen', () => {
     await logout()
     expect([await fields.username.inputValue(), await fields.password.inputValue()]).toEqual(['', ''])
   })
+
+  it('what was typed survives a trip to another app; back from registration the fields are filled afresh', async () => {
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    await expectTopPage(page, 'pages/login/login')
+    const fields = loginFields(page)
+    await fields.username.fill('13900000077')
+    await fields.password.fill('typed-secret')
+    // The phone puts the whole app in the background and brings it back.
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    }
+    expect([await fields.username.inputValue(), await fields.password.inputValue()]).toEqual(['13900000077', 'typed-secret'])
+
+    await page.getByText('没有账号？前往注册>').click()
+    await expectTopPage(page, 'pages/register/register')
+    await page.getByText('已有账号，前去登录 >').click()
+    await expectTopPage(page, 'pages/login/login')
+    expect([await fields.username.inputValue(), await fields.password.inputValue()]).toEqual(['', ''])
+    expect(kelvane.pageErrors).toEqual([])
+  })
 })

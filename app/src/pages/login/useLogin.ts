@@ -34,8 +34,20 @@ export function useLogin() {
     else hideLoading()
   }
 
+  // Hidden with the whole app (the user went to another app, to look up the password, say) rather
+  // than under another screen: coming back keeps what was typed and a login on its way.
+  let hiddenWithApp = false
+
+  function noteHide(): void {
+    hiddenWithApp = document.visibilityState === 'hidden'
+  }
+
   /** Every show: the platform kind, and the remembered login or empty fields. */
   function fillOnShow(): void {
+    if (hiddenWithApp) {
+      hiddenWithApp = false
+      return
+    }
     setLoading(false)
     formData.systemId = Number(get(StorageKey.SystemId.value) ?? 0)
     const remember = get(StorageKey.IsRemember.value) === true
@@ -115,5 +127,5 @@ export function useLogin() {
     busy = finishLogin(outcome)
   }
 
-  return { formData, AgreeProtocolShow, showPasswordesb, loading, fillOnShow, submit, remindAgreement }
+  return { formData, AgreeProtocolShow, showPasswordesb, loading, fillOnShow, noteHide, submit, remindAgreement }
 }

@@ -55,6 +55,28 @@ describe('login screen: show', () => {
   })
 })
 
+describe('login screen: back on top', () => {
+  it.each([
+    ['from the background keeps what was typed and the login on its way', 'hidden', { username: 'typed', password: 'secret' }, true],
+    ['from another screen fills the remembered login again', 'visible', { username: 'alice', password: 'p@ss' }, false],
+  ] as const)('%s', (_case, visibility, fields, loadingKept) => {
+    stored.set('xcx_is_Remember', true)
+    stored.set('xcx_remember_username', 'alice')
+    secrets.set('remember_password', 'p@ss')
+    const login = useLogin()
+    login.fillOnShow()
+    Object.assign(login.formData, { username: 'typed', password: 'secret', isAgreeProtocol: true })
+    api.login.mockReturnValue(new Promise(() => {}))
+    void login.submit()
+    const visibilityState = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility)
+    login.noteHide()
+    visibilityState.mockRestore()
+    login.fillOnShow()
+    expect(login.formData).toMatchObject(fields)
+    expect(login.loading.value).toBe(loadingKept)
+  })
+})
+
 describe('login screen: 登录', () => {
   it('refuses an incomplete form with a toast and sends nothing', async () => {
     const login = useLogin()
