@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from '../support/accessibility'
 import { callApi, createMessage, createUser, loginToken } from '../../server/testing'
 import {
-  expectTopPage, keepScreen, loginBySeeding, loginFields, loginThroughUi, openApp, readDialog, submitLogin, tapDialogButton, titleBar, waitForDialog,
-  waitForToast,
+  expectTopPage, keepScreen, loginBySeeding, loginFields, loginThroughUi, openApp, openPaths, readDialog, submitLogin, tapDialogButton, titleBar,
+  waitForDialog, waitForToast,
 } from '../support/app'
+import { holdRequests } from '../flows/flowSupport'
 import { useKelvane } from '../support/fixtures'
 import { alarmCountOf, badgeText, openSystemCenter, readStored } from './accountSupport'
 
@@ -125,6 +126,29 @@ describe('system center', () => {
     await expectAccessible(page, 'account-system-cancellation')
     await tapDialogButton(page, '确定')
     await expectTopPage(page, SYSTEM)
+  })
+
+  it('a logout the service is slow to answer holds the screen under "退出中……" until the answer', async () => {
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    await loginBySeeding(page, kelvane, kelvane.demo)
+    const center = await openSystemCenter(page)
+    const held = await holdRequests(page, 'user/userOffline')
+    await center.getByText('退出登录', { exact: true }).click()
+    await waitForDialog(page, '退出登录提醒')
+    await tapDialogButton(page, '确定')
+    await expect.poll(() => held.held()).toBe(1)
+    const mask = page.locator('.platform-loading-mask')
+    await mask.getByText('退出中……').waitFor()
+    // A tap meant for another row lands on the mask: no screen of the ending session opens.
+    await center.getByText('充值', { exact: true }).click({ force: true })
+    expect(await openPaths(page)).not.toContain('pages/system/recharge/recharge')
+    held.release()
+    await waitForDialog(page, '退出成功')
+    expect(await mask.count()).toBe(0)
+    await tapDialogButton(page, '确定')
+    await expectTopPage(page, 'pages/login/login')
+    expect(kelvane.pageErrors).toEqual([])
   })
 
   it('logout with the service stopped still clears the session and ends on login', async () => {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from '../support/accessibility'
-import { keepScreen, loginBySeeding, openApp, openPage, readDialog, tapDialogButton, waitForDialog, waitForToast } from '../support/app'
+import {
+  expectTopPage, keepScreen, loginBySeeding, openApp, openPage, readDialog, tapDialogButton, waitForDialog, waitForToast,
+} from '../support/app'
 import { useKelvane } from '../support/fixtures'
 import { callApi, payOrder, readCredits } from '../../server/testing'
-import { readStored } from '../account/accountSupport'
+import { openSystemCenter, readStored } from '../account/accountSupport'
 import {
   RECHARGE, accountWith, creditText, openPopup, openRecharge, sandboxSheet, startTopUp, waitForCredit, watchOperations,
 } from './rechargeSupport'
@@ -129,6 +131,28 @@ describe('recharge', () => {
     expect(await popup.isVisible()).toBe(true)
     expect(operations).toEqual([])
     expect(readCredits(kelvane.service, account.id)).toMatchObject({ balance: 9.9, phoneCS: 0 })
+  })
+
+  it('SMS bought from the balance after the credits failed to load: the balance is loaded first, no false "余额不足"', async () => {
+    const account = accountWith(kelvane, { balance: 20, messageCS: 7 })
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    await loginBySeeding(page, kelvane, account)
+    let dropped = 0
+    await page.route('**/qxAPP/recharge/queryByUserid', (route) => (dropped++ === 0 ? route.abort('connectionreset') : route.continue()))
+    const center = await openSystemCenter(page)
+    await center.getByRole('button', { name: '充值', exact: true }).click()
+    const root = await expectTopPage(page, RECHARGE)
+    await waitForDialog(page, '连接异常')
+    await tapDialogButton(page, '返回')
+    expect(await creditText(root, 'balance')).toBe('剩余：元')
+    const popup = await openPopup(page, root, '充值短信条数', '请选择购买短信(条)')
+    await popup.getByRole('radio', { name: '是', exact: true }).click()
+    await popup.getByRole('button', { name: '确认支付' }).click()
+    await waitForToast(page, '充值成功')
+    await waitForCredit(page, 'messageCS', '剩余：57条')
+    expect(await creditText(root, 'balance')).toBe('剩余：15元')
+    expect(readCredits(kelvane.service, account.id)).toMatchObject({ balance: 15, messageCS: 57 })
   })
 
   it('the payment notice sent twice for one order credits it once', async () => {
