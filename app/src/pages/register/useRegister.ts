@@ -9,7 +9,8 @@ export function useRegister() {
   const industryChoice = ref<number | null>(0)
   const masked = reactive({ password: true, passwords: true })
   const countdown = useCodeCountdown()
-  let sending = false
+  /** The registration is on its way: "注 册" shows it is disabled, and takes no second tap. */
+  const sending = ref(false)
 
   function chooseIndustry(choice: number | null): void {
     industryChoice.value = choice
@@ -34,8 +35,8 @@ export function useRegister() {
       toast(problem)
       return
     }
-    if (sending) return
-    sending = true
+    if (sending.value) return
+    sending.value = true
     try {
       const reply = await register({ password: form.password, unitNameZW: form.unitNameZW, username: form.username, vCode: form.vCode, source: 3 })
       const message = reply?.data ?? ''
@@ -43,9 +44,9 @@ export function useRegister() {
     } catch {
       toast('暂不支持')
     } finally {
-      sending = false
+      sending.value = false
     }
   }
 
-  return { form, industryChoice, masked, countdown, chooseIndustry, requestCode, submit }
+  return { form, industryChoice, masked, countdown, sending, chooseIndustry, requestCode, submit }
 }

@@ -88,15 +88,17 @@ describe('注 册', () => {
     expect(screen.form).toMatchObject({ username: '13900000001', vCode: '123456', password: 'secret1', passwords: 'secret1' })
   })
 
-  it('a failed request ends with "暂不支持"; a second tap while one is on its way sends nothing', async () => {
+  it('a failed request ends with "暂不支持"; while one is on its way "注 册" is disabled and a second tap sends nothing', async () => {
     let fail: (reason: unknown) => void = () => {}
     api.register.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)))
     const screen = filled()
     const first = screen.submit()
+    expect(screen.sending.value).toBe(true)
     await screen.submit()
     fail('request:fail')
     await first
     expect(api.register).toHaveBeenCalledOnce()
     expect(toasts()).toEqual(['暂不支持'])
+    expect(screen.sending.value).toBe(false)
   })
 })
