@@ -115,6 +115,30 @@ describe('system center', () => {
     expect(await badgeText(page)).toBe(String(childCount))
   })
 
+  it('a sub-user query answered with HTTP 500 shows the three dialogs and no toast of the platform\'s "request:ok"', async () => {
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    await loginBySeeding(page, kelvane, kelvane.demo)
+    const center = await openSystemCenter(page)
+    await page.route('**/qxAPP/user/queryUserlistByfjbm', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, data: '空指针', message: '服务器内部错误，请稍后再试' }) }))
+    await page.evaluate(() => {
+      const seen: string[] = []
+      Object.assign(window, { seenToasts: seen })
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('.platform-toast')) seen.push(toast.textContent ?? '')
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+    await center.getByText('切换用户').click()
+    for (const [title, button] of [['连接异常', '返回'], ['异常', '返回'], ['错误提示', '确定']] as const) {
+      await waitForDialog(page, title)
+      await tapDialogButton(page, button)
+    }
+    expect(await readDialog(page)).toBeNull()
+    expect(await page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts)).toEqual([])
+    await expectTopPage(page, SYSTEM)
+  })
+
   it('the account cancellation notice names the support e-mail', async () => {
     const page = await kelvane.newPage()
     await openApp(page, kelvane)

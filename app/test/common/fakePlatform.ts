@@ -55,6 +55,7 @@ export const navigationModule = {
 }
 
 export const httpModule = {
+  HTTP_OK: 'request:ok',
   httpRequest: vi.fn(async (_request: HttpRequest): Promise<HttpResult> => ({ statusCode: 200, data: { code: 200, data: null, message: '' }, errMsg: 'request:ok' })),
 }
 
@@ -81,6 +82,6 @@ export function resetPlatform(): void {
   dialogs.length = 0
   vi.restoreAllMocks()
   for (const module of [storageModule, credentialsModule, uiModule, navigationModule, httpModule]) {
-    for (const fn of Object.values(module)) fn.mockReset()
+    for (const fn of Object.values(module)) if (typeof fn === 'function') fn.mockReset()
   }
 }

@@ -251,6 +251,7 @@ describe('failureDataText', () => {
     [{ code: 400, data: { a: 1 }, message: '' }, '{"a":1}'],
     [{ code: 400, message: '' }, ''],
     ['request:fail timeout', 'request:fail timeout'],
+    ['request:ok', ''],
     [undefined, ''],
   ])('%j reads as %j', (failure, text) => {
     expect(failureDataText(failure)).toBe(text)
