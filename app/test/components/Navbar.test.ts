@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { NavBar } from 'vant'
 import Navbar from '@/components/Navbar.vue'
@@ -13,7 +13,14 @@ vi.mock('@/platform/navigation', () => ({ navigateBack }))
 // The build resolves Vant components per use; here they are registered by hand.
 const global = { components: { VanNavBar: NavBar } }
 
-afterEach(() => navigateBack.mockClear())
+// Vant measures a fixed bar again 100, 200 and 300 ms after it is drawn; those timers run here, before
+// the test's document goes, instead of firing into a torn-down environment.
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+  navigateBack.mockClear()
+})
 
 describe('Navbar', () => {
   it.each([
