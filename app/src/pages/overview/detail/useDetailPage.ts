@@ -80,23 +80,30 @@ export function useDetailPage() {
     if (current) void open('/pages/overview/sift', { type: 'detail', id: 1, setData: current.addressCode, setEach: current.placeCode })
   }
 
+  /** From the tap on "移除此设备" until its removal is answered: another tap asks nothing and sends nothing. */
+  const removing = ref(false)
+
   async function removeThisDevice(): Promise<void> {
     const current = record.value
-    if (!current || !(await showModal({ title: '确定要移除设备吗' })).confirm) return
+    if (!current || removing.value) return
+    removing.value = true
     let message: string
     try {
+      if (!(await showModal({ title: '确定要移除设备吗' })).confirm) return
       const reply = await removeDevice({ addressCodes: current.addressCode, zhbm: identity.loginName })
       if (reply?.code !== 200) return
       message = reply.message
       announceDeviceRemoved(current.addressCode)
     } catch {
       return
+    } finally {
+      removing.value = false
     }
     if ((await showModal({ title: message })).confirm) await backFrom(page)
   }
 
   return {
-    ...state, chart, edits, share, readings, readingNames, series,
+    ...state, chart, edits, share, readings, readingNames, series, removing,
     load, show, chooseReading, openHistory, openGroupChange, removeThisDevice, close: chart.close,
   }
 }

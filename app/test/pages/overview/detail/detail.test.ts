@@ -200,6 +200,24 @@ describe('the detail screen', () => {
     wrapper.unmount()
   })
 
+  it('asks and removes once while a removal is on its way; a removal that failed can be tapped again', async () => {
+    const { wrapper } = await opened()
+    let fail: (error: Error) => void = () => {}
+    devices.removeDevice.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)))
+    await tap('移除此设备')
+    dialogs[0]!.close()
+    await flushPromises()
+    await tap('移除此设备')
+    expect(dialogs).toHaveLength(1)
+    expect(devices.removeDevice).toHaveBeenCalledTimes(1)
+
+    fail(new Error('服务器连接异常'))
+    await flushPromises()
+    await tap('移除此设备')
+    expect(dialogs.map((dialog) => dialog.options.title)).toEqual(['确定要移除设备吗', '确定要移除设备吗'])
+    wrapper.unmount()
+  })
+
   it('opens history with the record as it stands now, escaped for its second decoding', async () => {
     const { wrapper } = await opened()
     await tap('修改设备名称')
