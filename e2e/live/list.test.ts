@@ -48,6 +48,21 @@ describe('monitoring list', () => {
     await expectAccessible(page, 'live-list-end')
   })
 
+  it('a search pasted longer than the service takes is cut at 64 with its toast, and searched without an error dialog', async () => {
+    const watcher = seedWatcher(kelvane)
+    const page = await kelvane.newPage()
+    const root = await openList(page, kelvane, watcher)
+    const box = root.getByPlaceholder('设备编号搜索')
+    await box.focus()
+    await page.keyboard.insertText(`${watcher.online[0]!.addressCode} 温湿度 东区大棚 `.repeat(6))
+    await waitForToast(page, '最大输入长度64位')
+    expect((await box.inputValue()).length).toBe(64)
+    await root.getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => root.locator('.empty-state').textContent(), { timeout: 5000 }).toBe('没有找到匹配的设备')
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    expect(kelvane.pageErrors).toEqual([])
+  })
+
   it('the header stays pinned while the list scrolls', async () => {
     const watcher = seedWatcher(kelvane)
     const page = await kelvane.newPage()

@@ -7,10 +7,11 @@
  * on the list keeps its card: one that fails (the service is away) leaves them, marked stale, and the
  * next load or the recovery starts from page 1 again.
  */
-import { getCurrentScope, onScopeDispose, reactive, ref, shallowReactive } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive, ref, shallowReactive, watch } from 'vue'
 import { fetchDevicePage, type DevicePageRequest } from '@/common/api/devices'
 import { StorageKey } from '@/common/enum/tables'
 import { get, remove } from '@/common/storage'
+import { hasReachedLength, lengthToastText } from '@/common/util/lengthToast'
 import type { LiveMessage } from '@/common/live/liveMessage'
 import type { DeviceCard } from '@/common/device/deviceCard'
 import { onDeviceRemoved } from '@/common/device/deviceRemovals'
@@ -23,6 +24,8 @@ import { useStateCounts } from './useStateCounts'
 
 export const PAGE_SIZE = 12
 const SEARCH_DELAY_MS = 1000
+/** The longest search the service takes; no device code or name is longer. */
+export const SEARCH_MAX = 64
 
 export function useDeviceList() {
   const tabIndex = ref(1)
@@ -30,6 +33,9 @@ export function useDeviceList() {
   const placeNameZW = ref('')
   const searchPlotName = ref('')
   const schoolName = ref('')
+  watch(searchPlotName, (typed) => {
+    if (hasReachedLength(typed, SEARCH_MAX)) showToast({ title: lengthToastText(SEARCH_MAX), icon: 'none', duration: 2000 })
+  })
   const cards = shallowReactive<DeviceCard[]>([])
   const { counts, getnavigation } = useStateCounts(query, schoolName)
   const loading = ref(false)
