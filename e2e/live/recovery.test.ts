@@ -110,6 +110,31 @@ describe('the live channel you can trust', () => {
     expect(appErrors().filter((line) => !/Failed to load resource|服务器连接异常: 网络连接失败/.test(line))).toEqual([])
   })
 
+  it('a list opened while the service is away fills by itself once it is back, with the counts', async () => {
+    const watcher = seedWatcher(kelvane)
+    const page = await kelvane.newPage()
+    await openList(page, kelvane, watcher)
+    await titleBar(page, LIST_PATH).getByRole('button', { name: '返回' }).click()
+    await waitForClient(kelvane, watcher, 0)
+
+    await kelvane.service.stopBroker()
+    await kelvane.service.stopHttp()
+    await page.getByRole('button', { name: '实时监测' }).click()
+    const root = await expectTopPage(page, LIST_PATH)
+    await waitForDialog(page, '连接异常')
+    while (await page.getByRole('dialog').count() > 0) await tapDialogButton(page, '返回')
+    await root.getByText(LOST_LINE).waitFor({ timeout: 5000 })
+    expect(await root.locator('.equipment-item').count()).toBe(0)
+
+    await kelvane.service.startHttp()
+    await kelvane.service.startBroker()
+    await root.getByText(LOST_LINE).waitFor({ state: 'detached', timeout: 15_000 })
+    await expect.poll(() => root.locator('.equipment-item').count(), { timeout: 5000 }).toBe(12)
+    await expect.poll(() => root.getByRole('tab').allTextContents()).toEqual(['全部：25', '在线：20', '报警：3', '离线：2'])
+    await waitUntilLive(page, kelvane, watcher, watcher.online[0]!)
+    expect(appErrors().filter((line) => !/Failed to load resource|服务器连接异常: 网络连接失败/.test(line))).toEqual([])
+  })
+
   it('a broker login refused (the login ended elsewhere) shows its own line and is not tried again', async () => {
     const watcher = seedWatcher(kelvane)
     const page = await kelvane.newPage()

@@ -31,13 +31,15 @@ export type ConnectionState = 'connecting' | 'connected' | 'reconnecting' | 'ref
 
 export interface ConnectionChange {
   state: ConnectionState
-  /** True for the first connection made again after one was lost: once per outage. */
+  /**
+   * True for the first connection after the channel was down (a connection lost, or the first one not
+   * made at once): once per outage.
+   */
   resumed: boolean
 }
 
 interface ChannelState {
   state: ConnectionState
-  connections: number
   retry: ReturnType<typeof setTimeout> | null
   /** Runs while a connection has not yet stayed up `STABLE_MS`. */
   settling: ReturnType<typeof setTimeout> | null
@@ -89,7 +91,8 @@ function scheduleRetry(client: MqttClient, channel: ChannelState): void {
     setState(channel, 'refused')
     return
   }
-  if (channel.connections > 0 && !channel.inOutage) {
+  // Lost, or not made at all yet: what is published meanwhile is missed, so the next connection resumes.
+  if (!channel.inOutage) {
     channel.inOutage = true
     channel.resumeOwed = true
   }
@@ -113,7 +116,6 @@ function attachHandlers(client: MqttClient, address: string, channel: ChannelSta
   client.on('connect', () => guarded(() => {
     channel.retry = clearTimer(channel.retry)
     onceStable(channel)
-    channel.connections += 1
     const resumed = channel.resumeOwed
     channel.resumeOwed = false
     setLog(`emq服务器${address}连接成功`, LOG_TITLE)
@@ -163,7 +165,7 @@ export function EMQConnect(clientId = ''): MqttClient {
   if (previous?.connected && !previous.disconnecting) previous.end(true, () => setLog('主动断开链接', LOG_TITLE))
   const address = BaseUrl.mqttUrl.value
   const channel: ChannelState = {
-    state: 'connecting', connections: 0, retry: null, settling: null, inOutage: false, resumeOwed: false, refused: false,
+    state: 'connecting', retry: null, settling: null, inOutage: false, resumeOwed: false, refused: false,
     backoff: createBackoff(), listeners: new Set(),
   }
   const client = connect(address, {

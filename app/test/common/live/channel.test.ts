@@ -217,6 +217,26 @@ describe('reconnection', () => {
     expect(resumed).toEqual([false, true, false, false, true])
   })
 
+  it('counts the first connection as resumed when it was not made at once: what was published meanwhile was missed', () => {
+    vi.useFakeTimers()
+    const client = connectFake()
+    const resumed: boolean[] = []
+    onConnectionChange(client as never, (change) => {
+      if (change.state === 'connected') resumed.push(change.resumed)
+    })
+    client.loseConnection()
+    vi.advanceTimersByTime(1000)
+    client.loseConnection()
+    vi.advanceTimersByTime(2000)
+    client.acceptConnection()
+    vi.advanceTimersByTime(STABLE_MS)
+    client.loseConnection()
+    vi.advanceTimersByTime(1000)
+    client.acceptConnection()
+    expect(client.reconnects).toBe(3)
+    expect(resumed).toEqual([true, true])
+  })
+
   it('a client its holder ended is not retried', async () => {
     vi.useFakeTimers()
     const client = connectFake()

@@ -71,12 +71,18 @@ describe('useLiveChannel', () => {
     expect(handlers.onResumed).toHaveBeenCalledTimes(1)
   })
 
-  it('a first connection that fails shows the interruption; its first success is not a resume', async () => {
+  it.each([
+    ['made at once is not a resume', false, 0],
+    ['that failed first shows the interruption, and its first success is a resume: the list may have missed updates, or failed to load', true, 1],
+  ])('a first connection %s', async (_case, failsFirst, resumes) => {
     const { channel, handlers, client } = await openChannel()
-    client.loseConnection()
-    expect(channel.connectionLine.value).toBe('实时连接中断，正在重连…')
+    if (failsFirst) {
+      client.loseConnection()
+      expect(channel.connectionLine.value).toBe('实时连接中断，正在重连…')
+    }
     client.acceptConnection()
-    expect(handlers.onResumed).not.toHaveBeenCalled()
+    expect(channel.connectionLine.value).toBeNull()
+    expect(handlers.onResumed).toHaveBeenCalledTimes(resumes)
   })
 
   it('ends the held client normally, once, and hears nothing from it afterwards', async () => {
