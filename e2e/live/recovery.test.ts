@@ -125,6 +125,8 @@ describe('the live channel you can trust', () => {
     while (await page.getByRole('dialog').count() > 0) await tapDialogButton(page, '返回')
     await root.getByText(LOST_LINE).waitFor({ timeout: 5000 })
     expect(await root.locator('.equipment-item').count()).toBe(0)
+    expect(await root.locator('.empty-state').textContent()).toBe('设备加载失败，请稍后重试')
+    await expectAccessible(page, 'live-list-load-failed')
 
     await kelvane.service.startHttp()
     await kelvane.service.startBroker()

@@ -39,6 +39,8 @@ export function useDeviceList() {
   const cards = shallowReactive<DeviceCard[]>([])
   const { counts, getnavigation } = useStateCounts(query, schoolName)
   const loading = ref(false)
+  /** The last fresh load failed: an empty list then says so instead of "暂无设备". */
+  const loadFailed = ref(false)
   const router = createLiveRouter()
   /** Pages whose records are on the list; `query.page` runs one ahead while a further page is on its way. */
   let pagesLoaded = 0
@@ -66,6 +68,7 @@ export function useDeviceList() {
     replaceCards([])
     pagesLoaded = 0
     stale = false
+    loadFailed.value = false
   }
 
   /** Loads page 1 afresh, or with `more` the next page; the counts follow either way. */
@@ -86,6 +89,7 @@ export function useDeviceList() {
       } else {
         replaceCards(cardsForRecords(records, get(StorageKey.UserId.value), cards))
         stale = false
+        loadFailed.value = false
       }
       colourEvery(cards)
       pagesLoaded = query.page
@@ -93,7 +97,10 @@ export function useDeviceList() {
       // The request client has shown what went wrong; the records stay as they were.
       if (generation !== listGeneration) return
       query.page = Math.max(pagesLoaded, 1)
-      if (!more) stale = true
+      if (!more) {
+        stale = true
+        loadFailed.value = true
+      }
     } finally {
       if (generation === listGeneration) finishLoad()
     }
@@ -237,7 +244,7 @@ export function useDeviceList() {
   }
 
   return {
-    tabIndex, query, placeNameZW, searchPlotName, cards, counts, loading,
+    tabIndex, query, placeNameZW, searchPlotName, cards, counts, loading, loadFailed,
     getList, getnavigation, refreshLoaded, recover, loadMore, chooseTab, search, clearGroup, openSift, show, hide, applyLive,
   }
 }

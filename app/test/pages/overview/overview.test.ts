@@ -116,6 +116,21 @@ describe('overview page', () => {
     expect(wrapper.get('.empty-state img').attributes('src')).toBe('/static/image/empty-list.png')
   })
 
+  it('a first load that failed does not say "暂无设备"; the next load that succeeds shows the cards', async () => {
+    api.fetchDevicePage.mockRejectedValueOnce(new Error('服务器连接异常')).mockRejectedValueOnce(new Error('服务器连接异常'))
+    const { page, wrapper } = mountPage()
+    page.show()
+    await flushPromises()
+    expect(wrapper.get('.empty-state').text()).toBe('设备加载失败，请稍后重试')
+    await wrapper.get('[role="tab"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('.empty-state').text()).toBe('设备加载失败，请稍后重试')
+    await wrapper.get('[role="tab"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.empty-state').exists()).toBe(false)
+    expect(wrapper.findAll('.equipment-item')).toHaveLength(1)
+  })
+
   it.each([
     ['after the list has loaded', false],
     ['while a load is still under way', true],
