@@ -20,6 +20,8 @@ export function useRecordEdits({ record, identity, popup }: DetailState) {
   const edited = ref<Pick<Reading, 'lsh' | 'addressCode' | 'dw'> | null>(null)
   /** "确定" of the range pop-up answers one tap per opening. */
   const rangeTapped = ref(false)
+  /** Counts the range pop-up's openings: a late answer closes only the opening it was sent from. */
+  let rangeOpening = 0
 
   const nameRule = lengthLimitedRule(NAME_MAX)
   const limitRule = lengthLimitedRule(LIMIT_MAX, limitCharacters)
@@ -50,7 +52,8 @@ export function useRecordEdits({ record, identity, popup }: DetailState) {
         equipMentNameZW: name, isEn: 1, zhbm: identity.loginName,
       })
       if (reply?.code !== 200) return
-      popup.value = null
+      // Answered late, after "取消" and another pop-up opened: that one stays with what is typed in it.
+      if (popup.value === 'rename') popup.value = null
       current.equipMentNameZW = name
       toast('修该成功', 'success')
     } catch {
@@ -65,6 +68,7 @@ export function useRecordEdits({ record, identity, popup }: DetailState) {
     lowerText.value = reading.down === null ? '' : String(reading.down)
     upperText.value = reading.up === null ? '' : String(reading.up)
     rangeTapped.value = false
+    rangeOpening += 1
     popup.value = 'range'
   }
 
@@ -80,6 +84,7 @@ export function useRecordEdits({ record, identity, popup }: DetailState) {
       return
     }
     rangeTapped.value = true
+    const opening = rangeOpening
     if (check === 'lowerAboveUpper') {
       toast('修改失败，下线不能大于上线')
       popup.value = null
@@ -96,7 +101,7 @@ export function useRecordEdits({ record, identity, popup }: DetailState) {
     }
     applyRange(current, reading.lsh, lower, upper)
     toast('修改成功')
-    closePopups()
+    if (popup.value === 'range' && opening === rangeOpening) closePopups()
   }
 
   return {

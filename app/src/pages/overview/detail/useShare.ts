@@ -50,7 +50,7 @@ export function useShare({ record, identity, popup }: DetailState) {
         useridList: targets.value.filter((target) => target.ticked).map((target) => target.id),
       })
       if (reply?.code !== 200) return
-      popup.value = null
+      if (popup.value === 'share') popup.value = null
       toast('分享成功')
     } catch {
       // The request client has said why; the ticks stay for another try.

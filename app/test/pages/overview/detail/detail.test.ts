@@ -34,6 +34,8 @@ beforeEach(() => {
 const record = deviceRecord({ addressList: [subReading({ jcNameZW: 'PM2.5', equipmentValue: 43, dw: 'μg/m³' })] })
 const handedOver = (given = record) => ({ setData: decodeOnce(encodeURIComponent(escapeRecordForHandOver(given))) })
 
+type TestPage = ReturnType<typeof createTestPage>
+
 async function opened(params: Record<string, string> = handedOver()) {
   const page = createTestPage({ path: 'pages/overview/detail', titleBar: 'platform' })
   const wrapper = mount(DetailPage, { attachTo: document.body, global: { provide: page.provide, components: { VanCheckbox: Checkbox }, stubs: { BackgroundImage: true, DetailChart: true } } })
@@ -197,6 +199,37 @@ describe('the detail screen', () => {
     dialogs[1]!.close()
     await flushPromises()
     expect(navigationModule.navigateBack.mock.calls).toEqual(backs)
+    wrapper.unmount()
+  })
+
+  it.each<[string, () => ReturnType<typeof vi.fn>, (page: TestPage) => Promise<void>, string]>([
+    ['a rename', () => devices.renameDevice, async () => {
+      await tap('修改设备名称')
+      await type('请输入新名称', '一号')
+    }, '修该成功'],
+    ['a range', () => devices.updateDeviceRange, async () => {
+      await tap('设置温度正常范围')
+      await type('请输入下限', '1')
+    }, '修改成功'],
+    ['a share', () => messages.shareDevice, async (page) => {
+      account.fetchSubUsers.mockResolvedValueOnce(ok([{ id: 8, username: 'a', realName: '子一' }]))
+      page.tapButton('分享', 1)
+      await flushPromises()
+    }, '分享成功'],
+  ])('%s answered after "取消" leaves the pop-up opened since open, with what is typed in it', async (_case, call, openAndType, said) => {
+    const { page, wrapper } = await opened()
+    let answer: (reply: unknown) => void = () => {}
+    call().mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    await openAndType(page)
+    await tap('确定')
+    await tap('取消')
+    await tap('设置PM2.5正常范围')
+    await type('请输入下限', '30')
+    answer(ok())
+    await flushPromises()
+    expect(uiModule.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: said }))
+    expect(document.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('设备上下线')
+    expect(document.querySelector<HTMLInputElement>('input[placeholder="请输入下限"]')?.value).toBe('30')
     wrapper.unmount()
   })
 
