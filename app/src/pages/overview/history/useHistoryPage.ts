@@ -76,9 +76,15 @@ export function useHistoryPage() {
     void loadPage()
   }
 
+  /** The table empties for another query: until its reply it holds no rows, nor says there are none. */
+  function emptyTable(): void {
+    lines.value = []
+    noData.value = false
+  }
+
   /** A new query starts on page 1, and the pagination control goes back there with it. */
   function restart(): Promise<void> {
-    lines.value = []
+    emptyTable()
     query.page = 1
     return loadPage()
   }
@@ -101,7 +107,7 @@ export function useHistoryPage() {
 
   function changePage(page: number): Promise<void> {
     query.page = page
-    lines.value = []
+    emptyTable()
     return loadPage()
   }
 

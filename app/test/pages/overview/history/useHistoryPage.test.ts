@@ -77,10 +77,13 @@ describe('the history screen', () => {
     expect([history.count.value, history.readingBusy.value]).toEqual([3, false])
   })
 
-  it('says "暂无数据" for a reply without rows', async () => {
+  it('says "暂无数据" for a reply without rows, and not for another reading whose request failed', async () => {
     const history = opened()
     await pending[0]!.answer({ count: 0, data: [] })
     expect(history.noData.value).toBe(true)
+    api.fetchHistoryPage.mockRejectedValueOnce(new Error('服务器连接异常'))
+    await history.chooseReading(1)
+    expect([history.noData.value, history.lines.value, history.readingBusy.value]).toEqual([false, [], false])
   })
 
   it('goes straight back without a record', () => {
