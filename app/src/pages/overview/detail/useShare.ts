@@ -13,10 +13,13 @@ export interface ShareTarget extends SubUser {
 export function useShare({ record, identity, popup }: DetailState) {
   const targets = ref<ShareTarget[]>([])
   const sharing = ref(false)
+  /** The sub-users are on their way: another tap on "分享" asks nothing, so the ticks are not reset under the user. */
+  let fetchingTargets = false
 
   async function openShare(): Promise<void> {
-    if (identity.userId === null) return
+    if (identity.userId === null || fetchingTargets) return
     let subUsers: SubUser[]
+    fetchingTargets = true
     try {
       const reply = await fetchSubUsers({ id: identity.userId })
       if (!reply) return
@@ -25,6 +28,8 @@ export function useShare({ record, identity, popup }: DetailState) {
       const reason = failureDataText(error)
       if (reason !== '') toast(reason)
       return
+    } finally {
+      fetchingTargets = false
     }
     if (subUsers.length === 0) {
       toast('没有子用户')

@@ -155,7 +155,7 @@ describe('the detail screen', () => {
     wrapper.unmount()
   })
 
-  it('shares with the ticked sub-users, says "没有子用户" without any, and shows a refusal\'s data', async () => {
+  it('shares with the ticked sub-users (a double tap on "分享" asks once), says "没有子用户" without any, and shows a refusal\'s data', async () => {
     const { page, wrapper } = await opened()
     account.fetchSubUsers.mockResolvedValueOnce(ok([]))
     page.tapButton('分享', 1)
@@ -171,7 +171,9 @@ describe('the detail screen', () => {
     account.fetchSubUsers.mockResolvedValueOnce(ok([{ id: 8, username: 'a', realName: '子一' }, { id: 9, username: 'b', realName: '子二' }]))
     messages.shareDevice.mockResolvedValue(ok('分享成功'))
     page.tapButton('分享', 1)
+    page.tapButton('分享', 1)
     await flushPromises()
+    expect(account.fetchSubUsers).toHaveBeenCalledTimes(3)
     const ticks = [...document.querySelectorAll<HTMLElement>('[role="dialog"] [role="checkbox"]')]
     expect(ticks.map((tick) => tick.textContent?.trim())).toEqual(['子一', '子二'])
     ticks[1]!.click()
