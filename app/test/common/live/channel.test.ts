@@ -150,6 +150,15 @@ describe('EMQsubscribe', () => {
   })
 })
 
+/** The `resumed` flag of each connection the client makes from now on. */
+function resumedFlagsOf(client: FakeMqttClient): boolean[] {
+  const resumed: boolean[] = []
+  onConnectionChange(client as never, (change) => {
+    if (change.state === 'connected') resumed.push(change.resumed)
+  })
+  return resumed
+}
+
 describe('reconnection', () => {
   it('retries a lost connection after 1 s, doubling to at most 10 s, and starts again at 1 s once a connection stayed up 30 s', () => {
     vi.useFakeTimers()
@@ -199,10 +208,7 @@ describe('reconnection', () => {
   it('counts a connection as resumed once per outage, however often it drops before it stays up', () => {
     vi.useFakeTimers()
     const client = connectFake()
-    const resumed: boolean[] = []
-    onConnectionChange(client as never, (change) => {
-      if (change.state === 'connected') resumed.push(change.resumed)
-    })
+    const resumed = resumedFlagsOf(client)
     client.acceptConnection()
     for (let flap = 0; flap < 3; flap++) {
       client.loseConnection()
@@ -220,10 +226,7 @@ describe('reconnection', () => {
   it('counts the first connection as resumed when it was not made at once: what was published meanwhile was missed', () => {
     vi.useFakeTimers()
     const client = connectFake()
-    const resumed: boolean[] = []
-    onConnectionChange(client as never, (change) => {
-      if (change.state === 'connected') resumed.push(change.resumed)
-    })
+    const resumed = resumedFlagsOf(client)
     client.loseConnection()
     vi.advanceTimersByTime(1000)
     client.loseConnection()
