@@ -121,8 +121,12 @@ describe('the live channel you can trust', () => {
     await kelvane.service.stopHttp()
     await page.getByRole('button', { name: '实时监测' }).click()
     const root = await expectTopPage(page, LIST_PATH)
-    await waitForDialog(page, '连接异常')
-    while (await page.getByRole('dialog').count() > 0) await tapDialogButton(page, '返回')
+    // The page's request and then the counts' fail, each with its dialog, one after the other.
+    for (const _request of ['page', 'counts']) {
+      await waitForDialog(page, '连接异常')
+      await tapDialogButton(page, '返回')
+    }
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
     await root.getByText(LOST_LINE).waitFor({ timeout: 5000 })
     expect(await root.locator('.equipment-item').count()).toBe(0)
     expect(await root.locator('.empty-state').textContent()).toBe('设备加载失败，请稍后重试')
