@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { callApi, loginToken } from '../../server/testing'
 import { expectAccessible } from '../support/accessibility'
-import { expectTopPage, keepScreen, openPaths, pageRoot, topPageParams, waitForToast } from '../support/app'
+import { expectTopPage, keepScreen, loginBySeeding, openApp, openPaths, pageRoot, tapDialogButton, titleBar, topPageParams, waitForDialog, waitForToast } from '../support/app'
 import { useKelvane } from '../support/fixtures'
+import { SIFT_PATH, pickGroup, seedGroupOwner, waitForRows } from '../groups/groupSupport'
 import { LIST_PATH, card, openList, publishUpdate, scrollToEnd, seedWatcher, waitUntilLive } from './liveSupport'
 
 const kelvane = useKelvane()
@@ -60,6 +62,35 @@ describe('monitoring list', () => {
     await root.getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => root.locator('.empty-state').textContent(), { timeout: 5000 }).toBe('没有找到匹配的设备')
     expect(await page.getByRole('dialog').count()).toBe(0)
+    expect(kelvane.pageErrors).toEqual([])
+  })
+
+  it('a group deleted on another phone, then picked from the groups still shown: the list says it is gone and the user stays signed in', async () => {
+    const owner = seedGroupOwner(kelvane)
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    await loginBySeeding(page, kelvane, owner.account)
+    await page.getByRole('button', { name: '实时监测' }).click()
+    const list = await expectTopPage(page, LIST_PATH)
+    await list.locator('.equipment-item').first().waitFor()
+    await titleBar(page, LIST_PATH).getByText('筛选', { exact: true }).click()
+    await expectTopPage(page, SIFT_PATH)
+    await waitForRows(page)
+    const otherPhone = await loginToken(kelvane.service, owner.account.username, owner.account.password)
+    const deleted = await callApi(kelvane.service, 'enplaceMessage/delEnplace', { userId: owner.userId, username: owner.account.username, code: owner.places.empty }, { token: otherPhone })
+    expect(deleted.body.code).toBe(200)
+
+    await pickGroup(page, owner.places.empty)
+    await expectTopPage(page, LIST_PATH)
+    // The page's request and then the counts' name the group, each in its dialog, one after the other.
+    for (const _request of ['page', 'counts']) {
+      const gone = await waitForDialog(page, '该分组不存在或已被删除')
+      expect(await gone.locator('.platform-modal__title').textContent()).toBe('错误提示')
+      await tapDialogButton(page, '确定')
+    }
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+    expect(await openPaths(page)).toEqual(['pages/home/home', LIST_PATH])
+    expect(await page.evaluate(() => localStorage.getItem('xcx_token'))).not.toBeNull()
     expect(kelvane.pageErrors).toEqual([])
   })
 
