@@ -3,6 +3,7 @@
  * whole with "确定". The switches show the record itself, so what is saved is what they show. A field
  * changed on the screen and not saved yet keeps what the user gave it when the settings load again (the
  * app back from the background, where the user went to look up an address), as does a slow first load.
+ * "确定" tapped while the settings are on their way saves once they are on the screen.
  */
 import { computed, reactive } from 'vue'
 import { fetchAccount, saveAlarmSettings, type AlarmSettings } from '@/common/api/recharge'
@@ -21,6 +22,8 @@ export function useAlarmSettings() {
   const record = reactive<AlarmSettings>(initialSettings())
   const durationShown = computed(() => record.alarmModel === 2)
   let loads = 0
+  /** The load on its way, if any: whether it put the stored settings on the screen. */
+  let landing: Promise<boolean> | null = null
   /** The fields changed on the screen since the last successful save. */
   const changed = new Set<keyof AlarmSettings>()
   /** The push client identifier on its way after "是否平台报警" was turned on. */
@@ -31,18 +34,29 @@ export function useAlarmSettings() {
     record.userid = stored ?? 0
     if (stored === null) return
     const mine = (loads += 1)
+    const landed = fetchAndApply(stored, mine)
+    landing = landed
+    await landed
+    if (landing === landed) landing = null
+  }
+
+  async function fetchAndApply(userid: number, mine: number): Promise<boolean> {
+    let reply: Awaited<ReturnType<typeof fetchAccount>> | null
     try {
-      const reply = await fetchAccount({ userid: stored })
-      // A slow reply of an earlier show must not overwrite a newer one.
-      if (!reply || mine !== loads) return
-      const { phone, email, isPhone, isEmail, isMessage, isNotice, alarmModel, alarmBufferTime, clientId } = reply.data
-      // The stored installation comes too: saving with the switch untouched keeps its notices going.
-      const loaded: Partial<AlarmSettings> = { phone, email, isPhone, isEmail, isMessage, isNotice, alarmModel, alarmBufferTime, clientId }
-      for (const field of changed) delete loaded[field]
-      Object.assign(record, loaded)
+      reply = await fetchAccount({ userid })
     } catch {
       // The request client has shown what went wrong; the screen keeps the values it has.
+      reply = null
     }
+    // A slow reply of an earlier show must not overwrite a newer one; a save waits for the newer one.
+    if (mine !== loads) return (await landing) ?? true
+    if (!reply) return false
+    const { phone, email, isPhone, isEmail, isMessage, isNotice, alarmModel, alarmBufferTime, clientId } = reply.data
+    // The stored installation comes too: saving with the switch untouched keeps its notices going.
+    const loaded: Partial<AlarmSettings> = { phone, email, isPhone, isEmail, isMessage, isNotice, alarmModel, alarmBufferTime, clientId }
+    for (const field of changed) delete loaded[field]
+    Object.assign(record, loaded)
+    return true
   }
 
   function switchOn(field: AlarmSwitch): boolean {
@@ -98,6 +112,9 @@ export function useAlarmSettings() {
   }
 
   async function save(): Promise<void> {
+    // Saved before they came, the screen's blank values would overwrite the stored settings the user never
+    // saw; had they not come at all, the tap sends nothing (the user now sees what a further tap saves).
+    if (landing !== null && !(await landing)) return
     await clientIdAsked
     const saved = settingsToSave(record)
     Object.assign(record, saved)
