@@ -64,6 +64,20 @@ describe('the group screen', () => {
     wrapper.unmount()
   })
 
+  it('a first page that fails keeps the groups shown, and never says "暂无分组" for groups it could not load', async () => {
+    const shown = await mountPage({})
+    api.fetchGroupPage.mockRejectedValue(new Error('连接异常'))
+    shown.page.show()
+    await flushPromises()
+    expect(names(shown.wrapper)).toEqual(['一号大棚', '二号大棚', '办公楼'])
+    shown.wrapper.unmount()
+
+    const { wrapper } = await mountPage({})
+    expect(names(wrapper)).toEqual([])
+    expect(wrapper.find('.empty-state').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
   it('typing in the search box narrows the rows; no match shows the empty state', async () => {
     const { wrapper } = await mountPage({})
     const search = wrapper.find('input[type="search"]')

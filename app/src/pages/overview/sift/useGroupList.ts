@@ -1,7 +1,8 @@
 /**
  * The group screen's list: pages of 25 groups, the present group's rows (move mode) and the search that
  * narrows what is shown. A fresh first-page load supersedes any load under way, whose reply is then
- * dropped; a further page is asked for only while no load is under way.
+ * dropped; a further page is asked for only while no load is under way. The rows shown stay until a
+ * reply replaces them, so a failed load leaves them (and the page counter) as they were.
  */
 import { ref, shallowRef } from 'vue'
 import { fetchGroupPage, type GroupRecord } from '@/common/api/groups'
@@ -32,14 +33,14 @@ export function useGroupList(presentCode: () => string) {
     shown.value = rows.shown
   }
 
-  /** Sends page `page`; the records, or why there are none to apply. */
-  async function fetchPage(): Promise<GroupRecord[] | 'failed' | 'superseded'> {
+  /** Sends page `number`; the records, or why there are none to apply. */
+  async function fetchPage(number: number): Promise<GroupRecord[] | 'failed' | 'superseded'> {
     const mine = ++generation
     loading.value = true
     showLoading({ title: '加载中' })
     let outcome: GroupRecord[] | 'failed'
     try {
-      outcome = (await fetchGroupPage({ page, rows: GROUP_PAGE_SIZE, userid, placeName: '' }))?.data ?? []
+      outcome = (await fetchGroupPage({ page: number, rows: GROUP_PAGE_SIZE, userid, placeName: '' }))?.data ?? []
     } catch {
       // The request client has said what went wrong.
       outcome = 'failed'
@@ -51,14 +52,13 @@ export function useGroupList(presentCode: () => string) {
   }
 
   async function loadFirstPage(): Promise<void> {
+    loadEnded.value = false
+    const outcome = await fetchPage(1)
+    // Failed, the request client has said why: the list does not claim there are no groups.
+    if (outcome === 'superseded' || outcome === 'failed') return
     page = 1
     loaded = []
-    present.value = []
-    shown.value = []
-    loadEnded.value = false
-    const outcome = await fetchPage()
-    if (outcome === 'superseded') return
-    if (outcome !== 'failed') apply(outcome)
+    apply(outcome)
     loadEnded.value = true
   }
 
@@ -68,14 +68,10 @@ export function useGroupList(presentCode: () => string) {
       return
     }
     if (loading.value) return
-    page += 1
-    const outcome = await fetchPage()
-    if (outcome === 'superseded') return
+    const outcome = await fetchPage(page + 1)
     // A failed page is asked for again on the next scroll to the end.
-    if (outcome === 'failed') {
-      page -= 1
-      return
-    }
+    if (outcome === 'superseded' || outcome === 'failed') return
+    page += 1
     if (outcome.length === 0) showToast({ title: '无更多数据', icon: 'none' })
     apply(outcome)
   }

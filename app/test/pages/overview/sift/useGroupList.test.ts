@@ -71,6 +71,18 @@ describe('loading', () => {
     expect(codes(list.shown.value)).toHaveLength(25)
   })
 
+  it('a first page that fails leaves the pages shown and the counter: the next end asks for the page after them', async () => {
+    const list = await shownList(groups(25))
+    void list.loadNextPage()
+    await pages.at(-1)?.reply(groups(25, 26))
+    void list.loadFirstPage()
+    await pages.at(-1)?.fail()
+    expect(codes(list.shown.value)).toHaveLength(50)
+    expect([list.loading.value, list.loadEnded.value]).toEqual([false, false])
+    void list.loadNextPage()
+    expect(pages.map((p) => p.request.page)).toEqual([1, 2, 1, 3])
+  })
+
   it('with nothing shown, the end says "没有更多分组了" and sends nothing', async () => {
     const list = await shownList([])
     await list.loadNextPage()
