@@ -5,6 +5,7 @@ import { callApi, loginToken, raiseAlarm, readCredits } from '../../server/testi
 import { expectAccessible } from '../support/accessibility'
 import { expectTopPage, keepScreen, titleBar, waitForToast, waitUntilControlled } from '../support/app'
 import { useKelvane } from '../support/fixtures'
+import { holdRequests } from '../flows/flowSupport'
 import { ALARM_PATH, SETTINGS_PATH, listSettled, openAlarmList, row, seedMessageUser, shownIds, signIn, type MessageUser } from './messageSupport'
 
 const kelvane = useKelvane()
@@ -121,6 +122,29 @@ describe('alarm settings', () => {
     await form.save.click()
     await waitForToast(page, '保存成功')
     expect(readCredits(kelvane.service, user.userId)).toMatchObject({ phone: '', email: '', isEmail: 1 })
+  })
+
+  it('"确定" tapped while the stored settings are still on their way saves them with the new number, not the blank screen', async () => {
+    const user = seedMessageUser(kelvane)
+    await saveSettings(user, { phone: '13911112222', email: 'duty@kelvane.example', isEmail: 1, isPhone: 1, alarmModel: 2, alarmBufferTime: 30 })
+    const page = await kelvane.newPage()
+    await signIn(page, kelvane, user)
+    await openAlarmList(page)
+    const load = await holdRequests(page, 'recharge/queryByUserid')
+    await titleBar(page, ALARM_PATH).getByText('配置').click()
+    const form = controls(await expectTopPage(page, SETTINGS_PATH))
+    await expect.poll(() => load.held()).toBe(1)
+    await form.phone.fill('13800001111')
+    await form.save.click()
+    await page.waitForTimeout(300)
+    expect(readCredits(kelvane.service, user.userId)).toMatchObject({ phone: '13911112222', email: 'duty@kelvane.example', isEmail: 1 })
+
+    load.release()
+    await waitForToast(page, '保存成功')
+    expect(await form.email.inputValue()).toBe('duty@kelvane.example')
+    expect(readCredits(kelvane.service, user.userId)).toMatchObject({
+      phone: '13800001111', email: 'duty@kelvane.example', isEmail: 1, isPhone: 1, alarmModel: 2, alarmBufferTime: 30,
+    })
   })
 
   it('with "是否平台报警" saved on, an alarm the service raises shows a notification; saved off, none', async () => {
