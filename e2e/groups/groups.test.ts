@@ -126,6 +126,23 @@ describe('looking after groups', () => {
     expect(kelvane.service.store.places.findByCode(owner.places.east)).toBeDefined()
   })
 
+  it('a reload the service cannot answer (HTTP 502) keeps the groups listed instead of "暂无分组"', async () => {
+    const owner = seedGroupOwner(kelvane)
+    const page = await signedIn(owner)
+    const sift = await openGroups(page)
+    await page.route('**/qxAPP/enplaceMessage/uniapp/queryEnPlaceByPage', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }))
+    await sift.getByRole('button', { name: '修改分组名称空分组' }).click()
+    await (await waitForDialog(page, '修改分组名称')).getByPlaceholder('请输入分组名称').fill('备用分组')
+    await tapDialogButton(page, '确定')
+    await waitForDialog(page, '连接异常')
+    await tapDialogButton(page, '返回')
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    expect(await rowNames(page)).toEqual(['东区大棚', '西区大棚', '空分组'])
+    expect(await sift.locator('.empty-state').count()).toBe(0)
+    expect(await page.locator('.platform-loading').count()).toBe(0)
+  })
+
   it('search narrows on every change, says when nothing matches, and an emptied box lists every group again', async () => {
     const owner = seedGroupOwner(kelvane)
     const page = await signedIn(owner)
