@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { callApi, createMessage, loginToken } from '../../server/testing'
-import { badgeText } from '../account/accountSupport'
+import { badgeText, readStored } from '../account/accountSupport'
 import { expectAccessible } from '../support/accessibility'
-import { expectTopPage, keepScreen, pageRoot, tapDialogButton, titleBar, waitForDialog, waitForToast } from '../support/app'
+import { expectTopPage, keepScreen, openPaths, pageRoot, tapDialogButton, titleBar, waitForDialog, waitForToast } from '../support/app'
 import { useKelvane } from '../support/fixtures'
+import { holdRequests } from '../flows/flowSupport'
 import {
   ALARM_PATH, SETTINGS_PATH, listSettled, openAlarmList, recordPageRequests, row, rows, scrollListToEnd, seedAlarms, seedMessageUser,
   shownIds, signIn, tab, waitForRequests,
@@ -129,6 +130,30 @@ describe('alarm message list', () => {
     await waitForToast(page, '删除成功')
     await expect.poll(() => shownIds(page, ALARM_PATH)).toEqual([kept])
     expect(kelvane.service.store.messages.owners([kept ?? 0, deleted ?? 0])).toEqual(new Map([[kept, user.userId]]))
+  })
+
+  it('a message deleted twice on a slow link (the row still shown) ends in "删除成功", and the user stays signed in', async () => {
+    const user = seedMessageUser(kelvane)
+    const [kept, deleted] = seedAlarms(kelvane, user, 2, 1)
+    const page = await kelvane.newPage()
+    await signIn(page, kelvane, user)
+    await openAlarmList(page)
+    await tab(page, ALARM_PATH, '已处理').click()
+    await listSettled(page, ALARM_PATH)
+    const held = await holdRequests(page, 'information/deleteInformation')
+    for (const sent of [1, 2]) {
+      await row(page, ALARM_PATH, deleted ?? 0).getByRole('button', { name: '删除' }).click()
+      await waitForDialog(page, '是否确认删除')
+      await tapDialogButton(page, '确定')
+      await expect.poll(() => held.held()).toBe(sent)
+    }
+    held.release()
+    await waitForToast(page, '删除成功')
+    await expect.poll(() => shownIds(page, ALARM_PATH)).toEqual([kept])
+    await page.waitForTimeout(300)
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    expect(await openPaths(page)).toEqual(['pages/home/home', ALARM_PATH])
+    expect(await readStored(page, 'xcx_token')).not.toBeNull()
   })
 
   it('an empty tab says "暂无消息"; "配置" opens the settings, and coming back shows each message once; pulling down reloads nothing', async () => {
