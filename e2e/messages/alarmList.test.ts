@@ -12,6 +12,18 @@ import {
 
 const kelvane = useKelvane()
 
+/** A user of their own with two handled alarms, signed in on the alarm list's "已处理" tab. */
+async function onHandledTab() {
+  const user = seedMessageUser(kelvane)
+  const [kept = 0, deleted = 0] = seedAlarms(kelvane, user, 2, 1)
+  const page = await kelvane.newPage()
+  await signIn(page, kelvane, user)
+  await openAlarmList(page)
+  await tab(page, ALARM_PATH, '已处理').click()
+  await listSettled(page, ALARM_PATH)
+  return { user, page, kept, deleted }
+}
+
 describe('alarm message list', () => {
   it('opens on "未处理" with the service\'s messages, each row as the service wrote it', async () => {
     const user = seedMessageUser(kelvane)
@@ -112,14 +124,8 @@ describe('alarm message list', () => {
   })
 
   it('deleting a handled message removes it on the service; "取消" keeps it', async () => {
-    const user = seedMessageUser(kelvane)
-    const [kept, deleted] = seedAlarms(kelvane, user, 2, 1)
-    const page = await kelvane.newPage()
-    await signIn(page, kelvane, user)
-    await openAlarmList(page)
-    await tab(page, ALARM_PATH, '已处理').click()
-    await listSettled(page, ALARM_PATH)
-    const remove = row(page, ALARM_PATH, deleted ?? 0).getByRole('button', { name: '删除' })
+    const { user, page, kept, deleted } = await onHandledTab()
+    const remove = row(page, ALARM_PATH, deleted).getByRole('button', { name: '删除' })
     await remove.click()
     await waitForDialog(page, '是否确认删除')
     await tapDialogButton(page, '取消')
@@ -129,20 +135,14 @@ describe('alarm message list', () => {
     await tapDialogButton(page, '确定')
     await waitForToast(page, '删除成功')
     await expect.poll(() => shownIds(page, ALARM_PATH)).toEqual([kept])
-    expect(kelvane.service.store.messages.owners([kept ?? 0, deleted ?? 0])).toEqual(new Map([[kept, user.userId]]))
+    expect(kelvane.service.store.messages.owners([kept, deleted])).toEqual(new Map([[kept, user.userId]]))
   })
 
   it('a message deleted twice on a slow link (the row still shown) ends in "删除成功", and the user stays signed in', async () => {
-    const user = seedMessageUser(kelvane)
-    const [kept, deleted] = seedAlarms(kelvane, user, 2, 1)
-    const page = await kelvane.newPage()
-    await signIn(page, kelvane, user)
-    await openAlarmList(page)
-    await tab(page, ALARM_PATH, '已处理').click()
-    await listSettled(page, ALARM_PATH)
+    const { page, kept, deleted } = await onHandledTab()
     const held = await holdRequests(page, 'information/deleteInformation')
     for (const sent of [1, 2]) {
-      await row(page, ALARM_PATH, deleted ?? 0).getByRole('button', { name: '删除' }).click()
+      await row(page, ALARM_PATH, deleted).getByRole('button', { name: '删除' }).click()
       await waitForDialog(page, '是否确认删除')
       await tapDialogButton(page, '确定')
       await expect.poll(() => held.held()).toBe(sent)

@@ -160,22 +160,23 @@ describe('alarm settings', () => {
 })
 
 describe('"确定" tapped while the stored settings are on their way', () => {
-  function heldLoad() {
+  /** Shows the screen with its load held, types a phone number and taps "确定". */
+  function saveWhileLoading() {
     const held = { answer: (_value: Envelope<AccountRecord>) => {}, refuse: (_reason: unknown) => {} }
     api.fetchAccount.mockImplementationOnce(() => new Promise((resolve, reject) => Object.assign(held, { answer: resolve, refuse: reject })))
-    return held
-  }
-
-  it('saves once they are on the screen: the stored values with what the user changed meanwhile', async () => {
-    const held = heldLoad()
     const settings = useAlarmSettings()
     const loaded = settings.load()
     settings.typePhone('13800001111')
     const saved = settings.save()
+    return { held, settings, settled: () => Promise.all([loaded, saved]) }
+  }
+
+  it('saves once they are on the screen: the stored values with what the user changed meanwhile', async () => {
+    const { held, settled } = saveWhileLoading()
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(api.saveAlarmSettings).not.toHaveBeenCalled()
     held.answer(envelope(account()))
-    await Promise.all([loaded, saved])
+    await settled()
     expect(api.saveAlarmSettings).toHaveBeenCalledTimes(1)
     expect(savedRecord()).toStrictEqual({
       email: 'a@b.cn', phone: '13800001111', isEmail: 1, isMessage: 0, isPhone: 1, userid: 7, isNotice: 0, clientId: '', alarmModel: 2, alarmBufferTime: 30,
@@ -183,13 +184,9 @@ describe('"确定" tapped while the stored settings are on their way', () => {
   })
 
   it('sends nothing when they do not come (the blank screen would overwrite them); a further tap saves what the screen shows', async () => {
-    const held = heldLoad()
-    const settings = useAlarmSettings()
-    const loaded = settings.load()
-    settings.typePhone('13800001111')
-    const saved = settings.save()
+    const { held, settings, settled } = saveWhileLoading()
     held.refuse('连接异常')
-    await Promise.all([loaded, saved])
+    await settled()
     expect(api.saveAlarmSettings).not.toHaveBeenCalled()
     await settings.save()
     expect(savedRecord()).toMatchObject({ phone: '13800001111', email: '', isPhone: 0, alarmModel: 1 })
