@@ -64,7 +64,7 @@ describe('the group screen', () => {
     wrapper.unmount()
   })
 
-  it('a first page that fails keeps the groups shown, and never says "暂无分组" for groups it could not load', async () => {
+  it('a first page that fails keeps the groups shown, and says so instead of "暂无分组" when it has none', async () => {
     const shown = await mountPage({})
     api.fetchGroupPage.mockRejectedValue(new Error('连接异常'))
     shown.page.show()
@@ -74,7 +74,7 @@ describe('the group screen', () => {
 
     const { wrapper } = await mountPage({})
     expect(names(wrapper)).toEqual([])
-    expect(wrapper.find('.empty-state').exists()).toBe(false)
+    expect(wrapper.find('.empty-state').text()).toBe('分组加载失败，请稍后重试')
     wrapper.unmount()
   })
 

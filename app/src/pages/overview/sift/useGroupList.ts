@@ -21,6 +21,8 @@ export function useGroupList(presentCode: () => string) {
   const loading = ref(false)
   /** A first-page load has ended (with or without groups): the empty state may show. */
   const loadEnded = ref(false)
+  /** The last first-page load failed: an empty list then says so instead of "暂无分组". */
+  const loadFailed = ref(false)
   let loaded: GroupRecord[] = []
   let page = 1
   let userid = 0
@@ -54,11 +56,14 @@ export function useGroupList(presentCode: () => string) {
   async function loadFirstPage(): Promise<void> {
     loadEnded.value = false
     const outcome = await fetchPage(1)
-    // Failed, the request client has said why: the list does not claim there are no groups.
-    if (outcome === 'superseded' || outcome === 'failed') return
-    page = 1
-    loaded = []
-    apply(outcome)
+    if (outcome === 'superseded') return
+    // Failed, the request client has said why: the rows shown stay, and an empty list says it failed.
+    loadFailed.value = outcome === 'failed'
+    if (outcome !== 'failed') {
+      page = 1
+      loaded = []
+      apply(outcome)
+    }
     loadEnded.value = true
   }
 
@@ -88,5 +93,5 @@ export function useGroupList(presentCode: () => string) {
     void loadFirstPage()
   }
 
-  return { present, shown, searchText, loading, loadEnded, show, loadFirstPage, loadNextPage, search }
+  return { present, shown, searchText, loading, loadEnded, loadFailed, show, loadFirstPage, loadNextPage, search }
 }

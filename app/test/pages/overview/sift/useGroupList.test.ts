@@ -78,7 +78,7 @@ describe('loading', () => {
     void list.loadFirstPage()
     await pages.at(-1)?.fail()
     expect(codes(list.shown.value)).toHaveLength(50)
-    expect([list.loading.value, list.loadEnded.value]).toEqual([false, false])
+    expect([list.loading.value, list.loadFailed.value]).toEqual([false, true])
     void list.loadNextPage()
     expect(pages.map((p) => p.request.page)).toEqual([1, 2, 1, 3])
   })
