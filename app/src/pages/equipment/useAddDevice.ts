@@ -50,10 +50,19 @@ export function useAddDevice() {
     void open('/pages/overview/sift')
   }
 
+  /** A scan starting (its decoder still loading on a first visit) or open: a second one would stack on it. */
+  let scanning = false
+
   async function scan(): Promise<void> {
     sheetShown.value = false
-    const code = await scanProductCode()
-    if (code !== null) productCode.value = code
+    if (scanning) return
+    scanning = true
+    try {
+      const code = await scanProductCode()
+      if (code !== null) productCode.value = code
+    } finally {
+      scanning = false
+    }
   }
 
   async function chooseFromAlbum(): Promise<void> {

@@ -50,6 +50,23 @@ describe('the inputs', () => {
     expect(uiModule.showToast).toHaveBeenCalledExactlyOnceWith({ title, icon: 'none', duration })
   })
 
+  it('a second scan asked for while the first is still starting opens nothing more; once it ends, one may start again', async () => {
+    let finishFirst: (code: string | null) => void = () => {}
+    source.scanProductCode.mockReturnValueOnce(new Promise((resolve) => { finishFirst = resolve })).mockResolvedValue('KV02')
+    const form = shownForm()
+    const first = form.scan()
+    form.sheetShown.value = true
+    await form.scan()
+    expect(form.sheetShown.value).toBe(false)
+    expect(source.scanProductCode).toHaveBeenCalledTimes(1)
+    finishFirst('KV01')
+    await first
+    expect(form.productCode.value).toBe('KV01')
+    await form.scan()
+    expect(source.scanProductCode).toHaveBeenCalledTimes(2)
+    expect(form.productCode.value).toBe('KV02')
+  })
+
   it('a scanned code becomes the product code whole: not trimmed, filtered or cut to 16', async () => {
     const scanned = ' KV-扫码-2024-000000000017 '
     source.scanProductCode.mockResolvedValue(scanned)
