@@ -11,10 +11,10 @@ import { getCurrentScope, onScopeDispose, reactive, ref, shallowReactive, watch 
 import { fetchDevicePage, type DevicePageRequest } from '@/common/api/devices'
 import { StorageKey } from '@/common/enum/tables'
 import { get, remove } from '@/common/storage'
-import { hasReachedLength, lengthToastText } from '@/common/util/lengthToast'
 import type { LiveMessage } from '@/common/live/liveMessage'
 import type { DeviceCard } from '@/common/device/deviceCard'
 import { onDeviceRemoved } from '@/common/device/deviceRemovals'
+import { lengthLimitedRule } from '@/components/account/credentialRules'
 import { open } from '@/pages'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { cardsForRecords, colourEvery } from './deviceRecords'
@@ -33,8 +33,9 @@ export function useDeviceList() {
   const placeNameZW = ref('')
   const searchPlotName = ref('')
   const schoolName = ref('')
+  const searchLengthRule = lengthLimitedRule(SEARCH_MAX)
   watch(searchPlotName, (typed) => {
-    if (hasReachedLength(typed, SEARCH_MAX)) showToast({ title: lengthToastText(SEARCH_MAX), icon: 'none', duration: 2000 })
+    searchLengthRule(typed)
   })
   const cards = shallowReactive<DeviceCard[]>([])
   const { counts, getnavigation } = useStateCounts(query, schoolName)
