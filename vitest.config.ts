@@ -20,6 +20,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'build',
+          root: './app/build',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'wire',
           root: './wire',
           include: ['test/**/*.test.ts'],

@@ -3,10 +3,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { brokerSecretPlugin } from './src/platform/brokerSecretPlugin.ts'
-import { iconFontPlugin } from './src/platform/iconFontPlugin.ts'
-import { precompressPlugin } from './src/platform/precompressPlugin.ts'
-import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin.ts'
+import { brokerSecretPlugin } from './build/brokerSecretPlugin.ts'
+import { iconFontPlugin } from './build/iconFontPlugin.ts'
+import { precompressPlugin } from './build/precompressPlugin.ts'
+import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
 const FIRST_SCREEN_PAGES = ['src/pages/index/index.vue', 'src/pages/login/login.vue']

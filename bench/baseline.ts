@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
-import { precompressPlugin } from '../app/src/platform/precompressPlugin'
+import { precompressPlugin } from '../app/build/precompressPlugin'
 
 const sources = fileURLToPath(new URL('./baseline', import.meta.url))
 const baselineDir = fileURLToPath(new URL('./.out/baseline', import.meta.url))

@@ -2,12 +2,14 @@
  * Checks the import graph of the repository (type imports included), part of `npm run lint`:
  * - nothing under server/ imports from app/, and wire/ imports nothing outside itself;
  * - nothing under app/src/components/ imports the page registry or a page (`@/pages`);
+ * - nothing under app/src/ (browser code) imports a Node module or the build steps of app/build/;
  * - no import cycle (lazy `import()` calls, which load a module when they run, are not imports here).
  *
  *   npx tsx scripts/checkImports.ts
  */
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
+import { builtinModules } from 'node:module'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
@@ -42,11 +44,11 @@ function resolveSpecifier(from: string, specifier: string): string | null {
 }
 
 /**
- * The modules a file imports: import and export-from declarations, type-only ones included, and
+ * What a file imports, as written: import and export-from declarations, type-only ones included, and
  * `import("...")` types. A call of `import()` loads a module lazily, when it runs (the page registry
  * loads each page so); it is no import of the module graph and is left out.
  */
-function importsOf(file: string): string[] {
+function specifiersOf(file: string): string[] {
   const source = ts.createSourceFile(file, codeOf(file), ts.ScriptTarget.Latest, false, ts.ScriptKind.TS)
   const specifiers: string[] = []
   const visit = (node: ts.Node): void => {
@@ -58,8 +60,11 @@ function importsOf(file: string): string[] {
     ts.forEachChild(node, visit)
   }
   visit(source)
-  return specifiers.flatMap((specifier) => resolveSpecifier(file, specifier) ?? [])
+  return specifiers
 }
+
+const NODE_MODULES = new Set(builtinModules)
+const isNodeModule = (specifier: string): boolean => specifier.startsWith('node:') || NODE_MODULES.has(specifier.split('/')[0]!)
 
 /** Every cycle of the graph, as the files of each strongly connected part (Tarjan). */
 function cyclesOf(graph: Map<string, string[]>): string[][] {
@@ -97,10 +102,16 @@ function cyclesOf(graph: Map<string, string[]>): string[][] {
   return cycles
 }
 
-const graph = new Map(sourceFiles().map((file) => [file, importsOf(file)]))
+const specifiers = new Map(sourceFiles().map((file) => [file, specifiersOf(file)]))
+const graph = new Map([...specifiers].map(([file, written]) => [file, written.flatMap((specifier) => resolveSpecifier(file, specifier) ?? [])]))
 const problems: string[] = []
+for (const [file, written] of specifiers) {
+  if (!file.startsWith('app/src/')) continue
+  for (const specifier of written.filter(isNodeModule)) problems.push(`${file} imports ${specifier}: the app runs in a browser, Node's modules belong to app/build/`)
+}
 for (const [file, imported] of graph) {
   for (const target of imported) {
+    if (file.startsWith('app/src/') && target.startsWith('app/build/')) problems.push(`${file} imports ${target}: the app never imports its build steps`)
     if (file.startsWith('server/') && target.startsWith('app/')) problems.push(`${file} imports ${target}: the service never imports the app`)
     if (file.startsWith('wire/') && !target.startsWith('wire/')) problems.push(`${file} imports ${target}: the contract imports nothing else`)
     if (file.startsWith('app/src/components/') && (target === 'app/src/pages.ts' || target.startsWith('app/src/pages/'))) {
@@ -115,4 +126,4 @@ if (problems.length > 0) {
   for (const problem of problems) console.error(problem)
   process.exit(1)
 }
-console.log(`import graph: ${graph.size} files, ${edges} imports; no cycle, no server→app import, no components→pages import`)
+console.log(`import graph: ${graph.size} files, ${edges} imports; no cycle, no server→app import, no components→pages import, no Node or build import in the app`)

@@ -2,6 +2,8 @@
  * The hooks of the browser-test build (VITE_E2E_HOOKS=1) on `window.__kelvane`; never part of a release
  * build. The shapes are written out here, with no import from the app, so that the browser tests and the
  * benches can import these types; `main.ts` installs the app's own functions, which the compiler holds to them.
+ * The benches' switches live on the hooks alone: the code they steer reads them through `testBuildHooks()`,
+ * which the build settles to nothing in any other build, so a release holds no switch at all.
  */
 import type { TopicRecord, UserId } from '#wire'
 
@@ -46,12 +48,11 @@ declare global {
   }
 }
 
-/** Read by the monitoring list's router on every message; only the bench turns it. */
-export const liveRouting: LiveRoutingSwitch = { everyCard: false }
-
-/** Read by the detail chart on every drawing; only the bench turns it. */
-export const chartSampling: ChartSamplingSwitch = { minmax: true }
+/** The hooks in a browser-test build once installed; always undefined in any other build. */
+export function testBuildHooks(): TestHooks | undefined {
+  return import.meta.env.VITE_E2E_HOOKS === '1' ? window.__kelvane : undefined
+}
 
 export function installTestHooks(pageStack: PageStackHooks): void {
-  window.__kelvane = { ...pageStack, liveRouting, chartSampling }
+  window.__kelvane = { ...pageStack, liveRouting: { everyCard: false }, chartSampling: { minmax: true } }
 }

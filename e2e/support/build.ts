@@ -24,7 +24,7 @@ interface BuildStamp {
 }
 
 /** What decides whether a build is still current. */
-const SOURCES = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'package-lock.json']
+const SOURCES = ['app/src', 'app/build', 'app/public', 'app/index.html', 'app/vite.config.ts', 'package-lock.json']
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0

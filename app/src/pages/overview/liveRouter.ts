@@ -1,7 +1,7 @@
 import { deviceCodeOf, type LiveMessage } from '#wire'
 import { applyLiveMessage } from '@/common/device/applyLiveMessage'
 import type { DeviceCard } from '@/common/device/deviceCard'
-import { liveRouting, type LiveRoutingSwitch } from '@/testHooks'
+import type { LiveRoutingSwitch } from '@/testHooks'
 
 /** Hands each live message to the cards it concerns, found by device code, so one message costs one card. */
 export interface LiveRouter {
@@ -13,7 +13,10 @@ export interface LiveRouter {
   route(message: LiveMessage): number
 }
 
-export function createLiveRouter(switches: LiveRoutingSwitch = liveRouting): LiveRouter {
+const BY_DEVICE_CODE: LiveRoutingSwitch = Object.freeze({ everyCard: false })
+
+/** `routing` is read on every message: the live bench turns it between its runs. */
+export function createLiveRouter(routing: Readonly<LiveRoutingSwitch> = BY_DEVICE_CODE): LiveRouter {
   let all: DeviceCard[] = []
   const byAddressCode = new Map<string, DeviceCard[]>()
 
@@ -43,7 +46,7 @@ export function createLiveRouter(switches: LiveRoutingSwitch = liveRouting): Liv
       index(cards)
     },
     route(message) {
-      if (switches.everyCard) return applyToEach(all, message)
+      if (routing.everyCard) return applyToEach(all, message)
       return applyToEach(byAddressCode.get(deviceCodeOf(message)) ?? [], message)
     },
   }

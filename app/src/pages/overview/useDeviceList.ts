@@ -16,6 +16,7 @@ import type { DeviceCard } from '@/common/device/deviceCard'
 import { onDeviceRemoved } from '@/common/device/deviceRemovals'
 import { lengthLimitedRule } from '@/components/account/credentialRules'
 import { open } from '@/pages'
+import { testBuildHooks } from '@/testHooks'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { cardsForRecords, colourEvery } from './deviceRecords'
 import { createLiveRouter } from './liveRouter'
@@ -42,7 +43,7 @@ export function useDeviceList() {
   const loading = ref(false)
   /** The last fresh load failed: an empty list then says so instead of "暂无设备". */
   const loadFailed = ref(false)
-  const router = createLiveRouter()
+  const router = createLiveRouter(testBuildHooks()?.liveRouting)
   /** Pages whose records are on the list; `query.page` runs one ahead while a further page is on its way. */
   let pagesLoaded = 0
   /** The cards are those of an earlier query: a search waits to load, or the fresh load for the present one failed. */

@@ -25,7 +25,7 @@ export function iconFontPlugin(): Plugin {
       if (ICON_STYLES.test(file)) return { code: withIconsOnly(withoutRemoteFonts(code), APP_ICONS), map: null }
       if (file.endsWith('.vue') && !file.includes('node_modules')) {
         const missing = iconsNotShipped(code)
-        if (missing.length > 0) this.error(`${file} draws the icon ${missing.join(', ')}, which is not in APP_ICONS (app/src/platform/iconFont/appIcons.ts)`)
+        if (missing.length > 0) this.error(`${file} draws the icon ${missing.join(', ')}, which is not in APP_ICONS (app/build/iconFont/appIcons.ts)`)
       }
       return null
     },

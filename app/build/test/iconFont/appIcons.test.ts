@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { APP_ICONS, iconsNotShipped, withIconsOnly } from '@/platform/iconFont/appIcons'
-import { ByteReader } from '@/platform/iconFont/bytes'
-import { readCharacterMap } from '@/platform/iconFont/subset'
+import { APP_ICONS, iconsNotShipped, withIconsOnly } from '../../iconFont/appIcons'
+import { ByteReader } from '../../iconFont/bytes'
+import { readCharacterMap } from '../../iconFont/subset'
 
 const vantCss = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
 const iconRules = (css: string) => [...css.matchAll(/\.van-icon-([\w-]+):before\{content:"\\([0-9a-f]+)"\}/g)].map((match) => [match[1], Number.parseInt(match[2]!, 16)] as const)

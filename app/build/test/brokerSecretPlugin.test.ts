@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { strayBrokerPassword } from '@/platform/brokerSecretPlugin'
+import { strayBrokerPassword } from '../brokerSecretPlugin'
 
 describe('the build with a broker password', () => {
   it.each([

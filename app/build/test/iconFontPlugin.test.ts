@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { withoutRemoteFonts } from '@/platform/iconFontPlugin'
+import { withoutRemoteFonts } from '../iconFontPlugin'
 
 describe('icon font build step', () => {
   it('keeps the inlined WOFF2 of Vant\'s icon font and drops the CDN copy', () => {

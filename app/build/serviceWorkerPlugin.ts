@@ -1,5 +1,5 @@
 /**
- * Build step of the installable web app: emits `sw.js` from `serviceWorker/worker.ts` with this build's
+ * Build step of the installable web app: emits `sw.js` from `src/platform/serviceWorker/worker.ts` with this build's
  * file list and a version that changes with every build, and links the web app manifest from the page.
  */
 import { existsSync } from 'node:fs'
@@ -25,7 +25,7 @@ function hashTexts(texts: string[]): string {
 
 export function serviceWorkerPlugin(): Plugin {
   let config: ResolvedConfig
-  const workerEntry = fileURLToPath(new URL('./serviceWorker/worker.ts', import.meta.url))
+  const workerEntry = fileURLToPath(new URL('../src/platform/serviceWorker/worker.ts', import.meta.url))
 
   return {
     name: 'kelvane-service-worker',
