@@ -9,7 +9,7 @@ import { Answer, ApiError, RESULT, badRequest, refusal } from '../http/envelope'
 import { defineOperation } from '../http/operations'
 import { shownText } from '../http/shownText'
 import { id, int, requestSchema, text, withDefault } from '../http/validate'
-import { addressKey, countCodeRequest, limitedPasswordCheck } from '../limits'
+import { addressKey, countCodeRequest, limitedPasswordCheck, waitText } from '../limits'
 
 const TOKEN_LIFE_MS = 30 * DAY_MS
 const CODE_LIFE_MS = 10 * MINUTE_MS
@@ -35,7 +35,7 @@ const login = defineOperation('user/login',
   requestSchema<A.LoginRequest>()({ username: text({ max: 64, trim: true }), password: text({ max: 128 }), systemId: withDefault(int(0, 99), 0) }),
   async (input, ctx) => {
     const user = ctx.store.users.findByName(input.username)
-    const good = await limitedPasswordCheck(ctx.deps.limits, input.username, clientOf(ctx), ctx.now,
+    const good = await limitedPasswordCheck(ctx.deps.limits, input.username, clientOf(ctx), ctx.deps.now,
       () => verifyPassword(input.password, user?.password_hash ?? null))
     if (!user || !good) return new Answer<A.LoginReply>({ data: { message: '用户名或密码错误' }, message: 'Fail' })
     if (user.disabled) throw new ApiError(RESULT.ACCOUNT_FORBIDDEN, '该账号已禁用，请联系客服')
@@ -65,18 +65,23 @@ const getVCode = defineOperation('user/getVCode',
     return '验证码已发送'
   })
 
-/** Checks and uses up the name's latest code; the reason when it does not pass. */
-function useCode(ctx: Ctx, name: string, code: string): string | null {
+/** The name's latest code when the typed one is it, else why not; a wrong code counts against it. */
+function checkCode(ctx: Ctx, name: string, code: string): { id: number } | { problem: string } {
   const last = ctx.store.codes.latest(name)
-  if (!last) return '请先获取验证码'
-  if (last.used_at !== null || last.expires_at <= ctx.now || last.attempts >= CODE_ATTEMPTS) return '验证码已失效，请重新获取'
+  if (!last) return { problem: '请先获取验证码' }
+  if (last.used_at !== null || last.expires_at <= ctx.now || last.attempts >= CODE_ATTEMPTS) return { problem: '验证码已失效，请重新获取' }
   if (sha256Hex(`${name}:${code}`) !== last.code_hash) {
     ctx.store.codes.countAttempt(last.id)
-    return '验证码错误'
+    return { problem: '验证码错误' }
   }
-  return ctx.store.codes.markUsed(last.id, ctx.now) ? null : '验证码已失效，请重新获取'
+  return { id: last.id }
 }
 
+/**
+ * Every check that costs a read comes before the password is hashed (the costly step), and each attempt
+ * counts for its client as code requests do, so a flood of registrations without a code stays cheap.
+ * The code is used up only with the account's creation, in one transaction.
+ */
 const register = defineOperation('user/insertRegist',
   requestSchema<A.RegisterRequest>()({
     username: text({ max: 64, min: 1, trim: true }),
@@ -85,14 +90,20 @@ const register = defineOperation('user/insertRegist',
     unitNameZW: withDefault(shownText(text({ max: 20 }), '行业'), ''),
   }),
   async (input, ctx) => {
+    const wait = ctx.deps.limits.registrationsByAddress.waitMs(clientOf(ctx), ctx.now)
+    if (wait > 0) return refusal(`注册过于频繁，请${waitText(wait)}后再试`)
+    ctx.deps.limits.registrationsByAddress.take(clientOf(ctx), ctx.now)
     if (!isLoginName(input.username)) return refusal(NAME_MESSAGE)
+    if (ctx.store.users.findByName(input.username)) return refusal('该用户名已注册')
+    const code = checkCode(ctx, input.username, input.vCode)
+    if ('problem' in code) return refusal(code.problem)
     const weak = passwordProblem(input.password)
     if (weak) return refusal(weak)
     const hash = await hashPasswordAsync(input.password)
     return ctx.store.transaction(() => {
       if (ctx.store.users.findByName(input.username)) return refusal('该用户名已注册')
-      const problem = useCode(ctx, input.username, input.vCode)
-      if (problem) return refusal(problem)
+      // Another registration with the same code may have used it up while this one hashed.
+      if (!ctx.store.codes.markUsed(code.id, ctx.now)) return refusal('验证码已失效，请重新获取')
       const userId = ctx.store.users.insert({
         username: input.username, passwordHash: hash, realName: '', parentId: null, unitName: input.unitNameZW, now: ctx.now,
       })
@@ -113,7 +124,7 @@ const updatePassword = defineOperation('user/updateMyPassword',
   async (input, ctx) => {
     const user = ctx.store.users.findById(requireUser(ctx, input.userid))
     // The old password is as guessable here as at login, so the same limits hold.
-    const good = user !== undefined && await limitedPasswordCheck(ctx.deps.limits, user.username, clientOf(ctx), ctx.now,
+    const good = user !== undefined && await limitedPasswordCheck(ctx.deps.limits, user.username, clientOf(ctx), ctx.deps.now,
       () => verifyPassword(input.oldPass, user.password_hash))
     if (!user || !good) return refusal('原密码错误')
     const weak = passwordProblem(input.newPass)

@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { callApi, createUser, disableUser, loginToken, readOutbox } from '../testing'
 import { newName, signedInUser, useService } from './fixture'
+
+// Counts the costly password hashes of registrations and password changes.
+const hashes = vi.hoisted(() => ({ count: 0 }))
+vi.mock('../passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../passwords')>()
+  return { ...real, hashPasswordAsync: (password: string) => { hashes.count += 1; return real.hashPasswordAsync(password) } }
+})
 
 let clock = Date.UTC(2024, 5, 1, 2, 0, 0)
 const service = useService({ now: () => clock, devTools: true })
@@ -88,12 +95,28 @@ describe('registration', () => {
   })
 
   it.each([
-    ['a name that is no phone number or e-mail', 'zhangsan', 'secret123', '用户名须为手机号或邮箱'],
-    ['a short password', '', '12345', '密码长度须为6至16位'],
-  ])('refuses %s', async (_case, name, password, reason) => {
+    ['a name that is no phone number or e-mail', 'zhangsan', false, 'secret123', '用户名须为手机号或邮箱'],
+    ['a short password, with the right code', '', true, '12345', '密码长度须为6至16位'],
+  ])('refuses %s', async (_case, name, withCode, password, reason) => {
     const username = name || newName()
-    const reply = await register(username, '123456', password)
+    if (withCode) await callApi(service(), 'user/getVCode', { username })
+    const reply = await register(username, withCode ? lastCode(username) : '123456', password)
     expect(reply.body.data).toBe(reason)
+  })
+
+  it.each([
+    ['no code asked for', async () => '123456', '请先获取验证码'],
+    ['a wrong code', async (username: string) => {
+      await callApi(service(), 'user/getVCode', { username })
+      return lastCode(username) === '000000' ? '111111' : '000000'
+    }, '验证码错误'],
+    ['a taken name', async () => '123456', '该用户名已注册', true],
+  ])('hashes no password for a registration with %s', async (_case, codeFor, reason, taken = false) => {
+    const username = taken ? (await signedInUser(service())).username : newName()
+    const code = await codeFor(username)
+    const before = hashes.count
+    expect((await register(username, code, '12345')).body.data).toBe(reason)
+    expect(hashes.count).toBe(before)
   })
 
   it('sends no code for a taken name or a malformed one', async () => {

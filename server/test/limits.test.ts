@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '#wire'
+import { createAccountLimits, limitedPasswordCheck, type AccountLimits } from '../limits'
 import { createUser } from '../testing'
-import { MINUTE_MS } from '../time'
+import { HOUR_MS, MINUTE_MS } from '../time'
 import { newName, signedInUser, useService } from './fixture'
 
 let clock = Date.UTC(2024, 5, 1, 2, 0, 0)
@@ -34,7 +35,8 @@ function newAccount(): string {
   return username
 }
 
-describe('wrong passwords per login name', () => {
+describe('wrong passwords per login name and client', () => {
+  // One client address throughout: the lock holds for the name from where the wrong passwords came.
   it.each([
     [5, 30_000, '30秒'],
     [6, 60_000, '60秒'],
@@ -42,38 +44,49 @@ describe('wrong passwords per login name', () => {
     [12, 15 * MINUTE_MS, '15分钟'],
   ])('after %i the right password is refused for %i ms, then taken', async (failures, lockMs, wait) => {
     const username = newAccount()
+    const from = newClient()
     for (let i = 0; i < failures; i++) {
-      expect((await login(username, 'wrong-password')).body).toEqual(WRONG)
+      expect((await login(username, 'wrong-password', from)).body).toEqual(WRONG)
       clock += 15 * MINUTE_MS // past any lock, so every try counts
     }
     clock -= 15 * MINUTE_MS
-    expect((await login(username, 'secret123')).body).toEqual(locked(wait))
+    expect((await login(username, 'secret123', from)).body).toEqual(locked(wait))
     clock += lockMs - 1000
-    expect((await login(username, 'secret123')).body).toEqual(locked('1秒'))
+    expect((await login(username, 'secret123', from)).body).toEqual(locked('1秒'))
     clock += 1000
-    expect((await login(username, 'secret123')).body).toMatchObject({ code: 200, message: 'Success' })
+    expect((await login(username, 'secret123', from)).body).toMatchObject({ code: 200, message: 'Success' })
   })
 
   it('starts counting afresh after a good login', async () => {
     const username = newAccount()
+    const from = newClient()
     for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 4; i++) await login(username, 'wrong-password')
-      expect((await login(username, 'secret123')).body).toMatchObject({ code: 200, message: 'Success' })
+      for (let i = 0; i < 4; i++) await login(username, 'wrong-password', from)
+      expect((await login(username, 'secret123', from)).body).toMatchObject({ code: 200, message: 'Success' })
     }
   })
 
   it('locks a name nobody holds as it locks a real one, so the lock tells nothing', async () => {
     const unknown = newName()
-    for (let i = 0; i < 5; i++) expect((await login(unknown, 'wrong-password')).body).toEqual(WRONG)
-    expect((await login(unknown, 'wrong-password')).body).toEqual(locked('30秒'))
+    const from = newClient()
+    for (let i = 0; i < 5; i++) expect((await login(unknown, 'wrong-password', from)).body).toEqual(WRONG)
+    expect((await login(unknown, 'wrong-password', from)).body).toEqual(locked('30秒'))
   })
 
-  it('lets no more than the free tries through when they are sent side by side', async () => {
+  it('checks no more than the free tries when they are sent side by side', async () => {
     const username = newAccount()
-    const replies = await Promise.all(Array.from({ length: 20 }, () => login(username, 'wrong-password')))
+    const from = newClient()
+    const replies = await Promise.all(Array.from({ length: 20 }, () => login(username, 'wrong-password', from)))
     expect(replies.filter((r) => r.body.message === 'Fail')).toHaveLength(5)
-    expect(replies.filter((r) => r.body.code === 999)).toHaveLength(15)
-    expect((await login(username, 'secret123')).body.code).toBe(999)
+    expect(replies.filter((r) => r.body.code === 999).map((r) => r.body)).toEqual(Array(15).fill(locked('30秒')))
+    expect((await login(username, 'secret123', from)).body).toEqual(locked('30秒'))
+  })
+
+  it('lets in every one of twenty right passwords sent side by side', async () => {
+    const username = newAccount()
+    const from = newClient()
+    const replies = await Promise.all(Array.from({ length: 20 }, () => login(username, 'secret123', from)))
+    expect(replies.map((r) => r.body.message)).toEqual(Array(20).fill('Success'))
   })
 
   it('limits guesses of the old password in a password change as at login', async () => {
@@ -82,8 +95,69 @@ describe('wrong passwords per login name', () => {
     const change = (oldPass: string) => post('user/updateMyPassword', { userid: user.id, oldPass, newPass: 'another123' }, from, { token: user.token })
     for (let i = 0; i < 5; i++) expect((await change('wrong-password')).body).toEqual({ data: '原密码错误', message: '原密码错误' })
     expect((await change(user.password)).body).toEqual(locked('30秒'))
-    expect((await login(user.username, user.password)).body).toEqual(locked('30秒'))
+    expect((await login(user.username, user.password, from)).body).toEqual(locked('30秒'))
     clock += 30_000
+  })
+})
+
+describe('a name guessed from elsewhere', () => {
+  it('keeps letting its holder in from an address of their own, however often the lock is renewed', async () => {
+    const username = newAccount()
+    const attacker = newClient()
+    const holder = newClient()
+    for (let round = 0; round < 4; round++) {
+      for (let i = 0; i < 5; i++) await login(username, 'wrong-password', attacker)
+      expect((await login(username, 'secret123', attacker)).body.code).toBe(999)
+      expect((await login(username, 'secret123', holder)).body).toMatchObject({ code: 200, message: 'Success' })
+      clock += 15 * MINUTE_MS
+    }
+  })
+
+  it('slows an address that has failed itself once the name has failed ten times from anywhere; a fresh address still gets in', async () => {
+    const username = newAccount()
+    for (let i = 0; i < 10; i++) expect((await login(username, 'wrong-password')).body).toEqual(WRONG)
+    const typo = newClient()
+    expect((await login(newName(), 'wrong-password', typo)).body).toEqual(WRONG)
+    expect((await login(username, 'secret123', typo)).body).toEqual({ code: 999, data: null, message: '该账号近期多次登录失败，请1秒后再试' })
+    expect((await login(username, 'secret123')).body).toMatchObject({ code: 200, message: 'Success' })
+    clock += 1000
+    expect((await login(username, 'secret123', typo)).body).toMatchObject({ code: 200, message: 'Success' })
+  })
+
+})
+
+describe('the limits on their own, with checks that answer at once', () => {
+  const from = (n: number) => `203.0.113.${n}`
+  const attempt = (limits: AccountLimits, name: string, client: string, good: boolean) =>
+    limitedPasswordCheck(limits, name, client, () => clock, () => Promise.resolve(good)).then(String, (e: Error) => e.message)
+
+  it('holds every attempt once a hundred failures of the name came within the hour, and says why', async () => {
+    const limits = createAccountLimits()
+    for (let i = 0; i < 100; i++) expect(await attempt(limits, 'name', from(i), false)).toBe('false')
+    expect(await attempt(limits, 'name', from(200), true)).toBe('该账号近期多次登录失败，请60分钟后再试')
+    clock += HOUR_MS
+    expect(await attempt(limits, 'name', from(200), true)).toBe('true')
+  })
+
+  it('locks an address at a hundred failures within the hour, whatever it got right between them', async () => {
+    const limits = createAccountLimits()
+    for (let i = 0; i < 100; i++) {
+      expect(await attempt(limits, `name${i}`, from(1), false)).toBe('false')
+      if (i % 10 === 9 && i < 99) expect(await attempt(limits, 'own', from(1), true)).toBe('true')
+    }
+    expect(await attempt(limits, 'own', from(1), true)).toBe('密码错误次数过多，请60分钟后再试')
+    expect(await attempt(limits, 'own', from(2), true)).toBe('true')
+    clock += HOUR_MS
+  })
+
+  it('tells an attempt that waited too long for those before it to try again, never that its password was wrong', async () => {
+    const limits = createAccountLimits({ waitLimitMs: 20 })
+    let answer: (good: boolean) => void = () => undefined
+    const slow = Array.from({ length: 5 }, () =>
+      limitedPasswordCheck(limits, 'name', from(1), () => clock, () => new Promise<boolean>((resolve) => { answer = resolve })))
+    expect(await attempt(limits, 'name', from(1), true)).toBe('登录请求过于频繁，请稍后再试')
+    answer(true)
+    expect(await Promise.race(slow)).toBe(true)
   })
 })
 
@@ -96,6 +170,19 @@ describe('wrong passwords per client', () => {
     expect((await login(username, 'secret123')).body).toMatchObject({ code: 200, message: 'Success' })
     clock += 30_000
     expect((await login(username, 'secret123', from)).body).toMatchObject({ code: 200, message: 'Success' })
+  })
+
+  it.each([
+    ['a right password', async (from: string) => void expect((await login(newAccount(), 'secret123', from)).body.code).toBe(200), 20],
+    ['an hour', async () => void (clock += HOUR_MS), 20],
+    ['fifteen minutes, one every three', async () => void (clock += 15 * MINUTE_MS), 6],
+  ])('forgets its failures after %s, so typos between good logins never lock a shared address', async (_case, then, free) => {
+    const from = newClient()
+    for (let i = 0; i < 19; i++) await login(newName(), 'wrong-password', from)
+    await then(from)
+    for (let i = 0; i < free; i++) expect((await login(newName(), 'wrong-password', from)).body).toEqual(WRONG)
+    expect((await login(newName(), 'wrong-password', from)).body).toEqual(locked('30秒'))
+    clock += 30_000
   })
 
   it('takes no forwarded address from a client when no proxy is trusted', async () => {
@@ -121,6 +208,16 @@ describe('verification codes', () => {
     expect((await requestCode(username, newClient())).body).toEqual(tooMany('55分钟'))
     clock += 55 * MINUTE_MS
     expect((await requestCode(username, newClient())).body.code).toBe(200)
+  })
+
+  it('answers twenty registrations an hour to one client, each refused at once without a code', async () => {
+    const from = newClient()
+    const register = () => post('user/insertRegist', { username: newName(), vCode: '123456', password: 'secret123', unitNameZW: '农业' }, from)
+    for (let i = 0; i < 20; i++) expect((await register()).body).toEqual({ data: '请先获取验证码', message: '请先获取验证码' })
+    expect((await register()).body).toEqual({ data: '注册过于频繁，请60分钟后再试', message: '注册过于频繁，请60分钟后再试' })
+    expect((await post('user/insertRegist', { username: newName(), vCode: '1', password: 'x', unitNameZW: '' }, newClient())).body.data)
+      .toBe('请先获取验证码')
+    clock += 60 * MINUTE_MS
   })
 
   it('answers ten requests an hour to one client, those for taken names included', async () => {
