@@ -1,23 +1,25 @@
 /**
  * The monitoring list's state: the query, the loaded device cards, the counts of the state tabs, paging,
- * search and the group filter. Loads may overlap (a search, a scroll and the group buttons can each start
- * one): a later fresh load supersedes an earlier one, whose reply is then dropped, and a further page is
- * asked for only while no load is under way, so no page is added twice and no reply mixes filters.
- * A fresh load, a search too, keeps the cards shown until its reply replaces them, and a device still
- * on the list keeps its card: one that fails (the service is away) leaves them, marked stale, and the
- * next load or the recovery starts from page 1 again.
+ * search and the group filter, on the paged list (`usePagedList`). Loads may overlap (a search, a scroll
+ * and the group buttons can each start one): a later fresh load supersedes an earlier one, whose reply is
+ * then dropped, and a further page is asked for only while no load is under way, so no page is added twice
+ * and no reply mixes filters. A fresh load, a search too, keeps the cards shown until its reply replaces
+ * them, and a device still on the list keeps its card: one that fails (the service is away) leaves them,
+ * marked stale, and the next load or the recovery starts from page 1 again.
  */
-import { getCurrentScope, onScopeDispose, reactive, ref, shallowReactive, watch } from 'vue'
-import { fetchDevicePage, type DevicePageRequest } from '@/common/api/devices'
+import { getCurrentScope, onScopeDispose, reactive, ref, shallowReactive, watch, type ComputedRef, type Ref, type ShallowReactive } from 'vue'
+import type { DeviceCountReply, DevicePageRequest, DeviceRecord } from '#wire'
+import { fetchDevicePage } from '@/common/api/devices'
 import { StorageKey } from '@/common/enum/tables'
 import { get, remove } from '@/common/storage'
 import type { LiveMessage } from '@/common/live/liveMessage'
 import type { DeviceCard } from '@/common/device/deviceCard'
+import { usePagedList } from '@/common/paging/usePagedList'
 import { onDeviceRemoved } from '@/common/device/deviceRemovals'
 import { lengthLimitedRule } from '@/components/account/credentialRules'
 import { open } from '@/pages'
 import { testBuildHooks } from '@/testHooks'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { hideLoading, showToast } from '@/platform/ui'
 import { cardsForRecords, colourEvery } from './deviceRecords'
 import { createLiveRouter } from './liveRouter'
 import { STATE_TABS, countOfTab } from './stateTabs'
@@ -28,9 +30,39 @@ const SEARCH_DELAY_MS = 1000
 /** The longest search the service takes; no device code or name is longer. */
 export const SEARCH_MAX = 64
 
-export function useDeviceList() {
+/** The filter of the list's pages; the page and its rows are the paged list's. */
+export type DeviceQuery = Omit<DevicePageRequest, 'page' | 'rows'>
+
+export interface DeviceList {
+  readonly tabIndex: Ref<number>
+  readonly query: DeviceQuery
+  readonly placeNameZW: Ref<string>
+  readonly searchPlotName: Ref<string>
+  readonly cards: ShallowReactive<DeviceCard[]>
+  readonly counts: Readonly<Ref<DeviceCountReply | null>>
+  readonly loading: ComputedRef<boolean>
+  /** The last fresh load failed: an empty list then says so instead of "暂无设备". */
+  readonly loadFailed: Readonly<Ref<boolean>>
+  /** The reply to the present filter has come or failed: the empty state may show. */
+  readonly loadEnded: Readonly<Ref<boolean>>
+  /** Loads page 1 afresh, or with `more` the next page; the counts follow either way. */
+  getList(more?: boolean): Promise<void>
+  getnavigation(): Promise<void>
+  refreshLoaded(): Promise<void>
+  recover(): void
+  loadMore(): void
+  chooseTab(index: number): void
+  search(): void
+  clearGroup(): void
+  openSift(): void
+  show(): void
+  hide(): void
+  applyLive(message: LiveMessage): void
+}
+
+export function useDeviceList(): DeviceList {
   const tabIndex = ref(1)
-  const query = reactive<DevicePageRequest>({ equipmentNameZW: '', page: 1, rows: PAGE_SIZE, status: 1, userid: 0, placeCode: '' })
+  const query = reactive<DeviceQuery>({ equipmentNameZW: '', status: 1, userid: 0, placeCode: '' })
   const placeNameZW = ref('')
   const searchPlotName = ref('')
   const schoolName = ref('')
@@ -40,101 +72,51 @@ export function useDeviceList() {
   })
   const cards = shallowReactive<DeviceCard[]>([])
   const { counts, getnavigation } = useStateCounts(query, schoolName)
-  const loading = ref(false)
-  /** The last fresh load failed: an empty list then says so instead of "暂无设备". */
-  const loadFailed = ref(false)
   const router = createLiveRouter(testBuildHooks()?.liveRouting)
-  /** Pages whose records are on the list; `query.page` runs one ahead while a further page is on its way. */
-  let pagesLoaded = 0
-  /** The cards are those of an earlier query: a search waits to load, or the fresh load for the present one failed. */
-  let stale = false
-  let listGeneration = 0
   let searchTimer: ReturnType<typeof setTimeout> | null = null
   let showing = false
-
-  /** Drops the reply of any load under way and ends its indicator. */
-  function supersedeLoads(): void {
-    listGeneration += 1
-    if (!loading.value) return
-    query.page = Math.max(pagesLoaded, 1)
-    loading.value = false
-    hideLoading()
-  }
 
   function replaceCards(fresh: DeviceCard[]): void {
     cards.splice(0, cards.length, ...fresh)
     router.replace(fresh)
   }
 
-  function emptyList(): void {
-    replaceCards([])
-    pagesLoaded = 0
-    stale = false
-    loadFailed.value = false
-  }
-
-  /** Loads page 1 afresh, or with `more` the next page; the counts follow either way. */
-  async function getList(more = false): Promise<void> {
-    if (more && loading.value) return
-    const generation = ++listGeneration
-    loading.value = true
-    showLoading({ title: '加载中' })
-    query.page = more ? pagesLoaded + 1 : 1
-    try {
-      const reply = await fetchDevicePage({ ...query })
-      if (generation !== listGeneration) return
-      const records = reply?.data ?? []
-      if (more) {
-        const added = cardsForRecords(records, get(StorageKey.UserId.value))
+  const pages = usePagedList<DeviceRecord>({
+    pageSize: PAGE_SIZE,
+    // A scroll to the end while a page loads is forgotten; the count check decides on the next one.
+    moreWhileLoading: 'drop',
+    fetch: async ({ page, rows }) => (await fetchDevicePage({ ...query, page, rows }))?.data ?? [],
+    land(records, kind) {
+      const userId = get(StorageKey.UserId.value)
+      if (kind === 'more') {
+        const added = cardsForRecords(records, userId)
         cards.push(...added)
         router.add(added)
       } else {
-        replaceCards(cardsForRecords(records, get(StorageKey.UserId.value), cards))
-        stale = false
-        loadFailed.value = false
+        // Same devices in the same places keep their views, so the list stays where the user was reading.
+        replaceCards(cardsForRecords(records, userId, cards))
       }
       colourEvery(cards)
-      pagesLoaded = query.page
-    } catch {
-      // The request client has shown what went wrong; the records stay as they were.
-      if (generation !== listGeneration) return
-      query.page = Math.max(pagesLoaded, 1)
-      if (!more) {
-        stale = true
-        loadFailed.value = true
-      }
-    } finally {
-      if (generation === listGeneration) finishLoad()
-    }
+    },
+    settled: () => void getnavigation(),
+  })
+
+  function emptyList(): void {
+    pages.clear()
+    replaceCards([])
   }
 
-  function finishLoad(): void {
-    void getnavigation()
-    loading.value = false
-    hideLoading()
+  function getList(more = false): Promise<void> {
+    return more ? pages.loadMore() : pages.loadFresh()
   }
 
   /**
    * Fetches every loaded page again in one request and replaces the records, for updates missed while
    * the live channel was down. Nothing to do while no page is loaded: a fresh load is then on its way.
    */
-  async function refreshLoaded(): Promise<void> {
-    if (pagesLoaded === 0) return
-    const generation = ++listGeneration
-    const pages = pagesLoaded
-    query.page = pages
-    loading.value = true
-    try {
-      const reply = await fetchDevicePage({ ...query, page: 1, rows: PAGE_SIZE * pages })
-      if (generation !== listGeneration) return
-      // Same devices in the same places keep their views, so the list stays where the user was reading.
-      replaceCards(cardsForRecords(reply?.data ?? [], get(StorageKey.UserId.value), cards))
-      colourEvery(cards)
-    } catch {
-      // The cards keep the values they have.
-    } finally {
-      if (generation === listGeneration) finishLoad()
-    }
+  function refreshLoaded(): Promise<void> {
+    if (pages.pagesLoaded === 0) return Promise.resolve()
+    return pages.reload()
   }
 
   /**
@@ -143,18 +125,18 @@ export function useDeviceList() {
    */
   function recover(): void {
     if (query.userid === 0) return
-    if (stale) void getList()
+    if (pages.stale.value) void getList()
     else void refreshLoaded()
   }
 
   function loadMore(): void {
     // The cards shown belong to another filter: a further page would mix the two.
-    if (stale) {
+    if (pages.stale.value) {
       void getList()
       return
     }
     const count = countOfTab(tabIndex.value, counts.value)
-    if (count !== null && query.page * PAGE_SIZE >= count) {
+    if (count !== null && pages.pagesAsked * PAGE_SIZE >= count) {
       showToast({ title: '没有更多设备了', icon: 'none', duration: 2000 })
       return
     }
@@ -175,11 +157,10 @@ export function useDeviceList() {
   }
 
   function search(): void {
-    supersedeLoads()
+    pages.supersede()
     // The cards stay until the search's reply replaces them; a scroll meanwhile loads the search's page 1.
-    stale = true
+    pages.markStale()
     query.equipmentNameZW = ''
-    query.page = 1
     if (searchPlotName.value !== '') query.equipmentNameZW = searchPlotName.value
     cancelSearch()
     searchTimer = setTimeout(() => {
@@ -216,7 +197,6 @@ export function useDeviceList() {
     searchPlotName.value = ''
     query.equipmentNameZW = ''
     schoolName.value = ''
-    query.page = 1
     const userId = get(StorageKey.UserId.value)
     query.userid = userId ?? 0
     query.placeCode = get(StorageKey.PlaceCodeByRealTimeMonitoring.value) ?? ''
@@ -246,7 +226,7 @@ export function useDeviceList() {
   }
 
   return {
-    tabIndex, query, placeNameZW, searchPlotName, cards, counts, loading, loadFailed,
+    tabIndex, query, placeNameZW, searchPlotName, cards, counts, loading: pages.loading, loadFailed: pages.failed, loadEnded: pages.ended,
     getList, getnavigation, refreshLoaded, recover, loadMore, chooseTab, search, clearGroup, openSift, show, hide, applyLive,
   }
 }

@@ -1,20 +1,19 @@
 /**
- * The list of one message type (alarm or share messages): tabs by handling state, pages of ten, batch
- * mode, handling and deleting. Loads never overlap on screen: a fresh load (a show, a tab, the reload after
- * handling) supersedes whatever is on its way, whose reply is then dropped, and a next page asked for while
- * a load is on its way is sent once that load has landed. So no message shows twice, no reply lands on
- * another tab and no page asked for is lost, in whatever order the replies come back.
+ * The list of one message type (alarm or share messages): tabs by handling state, pages of ten on the
+ * paged list (`usePagedList`), batch mode, handling and deleting. Loads never overlap on screen: a fresh
+ * load (a show, a tab, the reload after handling) supersedes whatever is on its way, whose reply is then
+ * dropped, and a next page asked for while a load is on its way is sent once that load has landed. So no
+ * message shows twice, no reply lands on another tab and no page asked for is lost, in whatever order the
+ * replies come back.
  */
-import { computed, ref } from 'vue'
-import { deleteMessages, fetchMessagePage, handleMessages, type MessagePageRequest, type MessageRecord, type MessageType } from '@/common/api/messages'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { deleteMessages, fetchMessagePage, handleMessages, type MessageRecord, type MessageType } from '@/common/api/messages'
 import { StorageKey } from '@/common/enum/tables'
+import { usePagedList } from '@/common/paging/usePagedList'
 import { get } from '@/common/storage'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
-import { FIRST_TAB, MESSAGE_TABS, PAGE_ROWS, isTabIndex, pageQuery, toggleText, type BatchAction, type TabIndex } from './messageTabs'
+import { showModal, showToast } from '@/platform/ui'
+import { FIRST_TAB, MESSAGE_TABS, PAGE_ROWS, isTabIndex, pageQuery, toggleText, type BatchAction, type MessageTab, type TabIndex } from './messageTabs'
 import { rowOf, type MessageRow } from './messageRows'
-
-/** A fresh load starts the list again from its first rows; a next page adds the page after them. */
-type LoadKind = 'fresh' | 'next'
 
 const CONFIRM_TEXT: Readonly<Record<BatchAction, string>> = { handle: '是否确认处理', delete: '是否确认删除' }
 const DONE_TEXT: Readonly<Record<BatchAction, string>> = { handle: '处理成功', delete: '删除成功' }
@@ -23,24 +22,36 @@ function toast(title: string): void {
   showToast({ title, icon: 'none', duration: 2000 })
 }
 
-export function useMessageList(type: MessageType) {
+export interface MessageList {
+  readonly tab: Ref<TabIndex>
+  readonly rows: Ref<MessageRow[]>
+  /** A tab switch or a next page waits for its reply: the tab buttons are disabled. */
+  readonly busy: ComputedRef<boolean>
+  /** The last load left no rows: "暂无消息" instead of the list. */
+  readonly empty: Ref<boolean>
+  readonly batch: Ref<boolean>
+  readonly allTicked: Ref<boolean>
+  readonly batchTab: ComputedRef<MessageTab['batch']>
+  readonly headerToggle: ComputedRef<string | null>
+  show(): void
+  chooseTab(index: number): void
+  reachBottom(): void
+  toggleBatch(): void
+  tick(row: MessageRow): void
+  tickAll(): void
+  runBatchAction(): void
+  tapRowAction(row: MessageRow): Promise<void>
+}
+
+export function useMessageList(type: MessageType): MessageList {
   const tab = ref<TabIndex>(FIRST_TAB)
   const rows = ref<MessageRow[]>([])
-  /** A tab switch or a next page waits for its reply: the tab buttons are disabled. */
-  const busy = ref(false)
-  /** The last load left no rows: "暂无消息" instead of the list. */
   const empty = ref(false)
   const batch = ref(false)
   const allTicked = ref(false)
+  /** The fresh load under way is a tab switch's, not a show's. */
+  const switchingTab = ref(false)
   let userid = 0
-  /** The page counter: the pages asked for since the last fresh start, a next page on its way included. */
-  let page = 1
-  /** The pages whose records are on the list. */
-  let pagesShown = 0
-  let generation = 0
-  let loading = false
-  /** The list reached its bottom while a load was on its way: the next page follows that load. */
-  let moreWanted = false
 
   const batchTab = computed(() => MESSAGE_TABS[tab.value]?.batch ?? null)
   const headerToggle = computed(() => toggleText(tab.value, batch.value))
@@ -50,85 +61,45 @@ export function useMessageList(type: MessageType) {
     for (const row of rows.value) row.ticked = false
   }
 
+  const pages = usePagedList<MessageRecord>({
+    pageSize: PAGE_ROWS,
+    fetch: async ({ page, rows: count }) => (await fetchMessagePage(pageQuery(tab.value, type, userid, page, count)))?.data.data ?? [],
+    land(records, kind) {
+      if (kind === 'more') {
+        // The service's pages shift when messages arrive or change between two loads; each shows once.
+        const shown = new Set(rows.value.map((row) => row.record.subId))
+        rows.value.push(...records.filter((record) => !shown.has(record.subId)).map(rowOf))
+      } else {
+        rows.value = records.map(rowOf)
+      }
+      empty.value = rows.value.length === 0
+      untickAll()
+    },
+    // A reach-bottom during a load follows it, unless the list has meanwhile emptied or turned to batch mode.
+    queuedMoreWanted: () => rows.value.length > 0 && !batch.value,
+  })
+  const busy = computed(() => pages.loadingKind.value === 'more' || (switchingTab.value && pages.loadingKind.value === 'fresh'))
+
   function startAfresh(): void {
+    pages.clear()
     rows.value = []
     empty.value = false
-    page = 1
-    pagesShown = 0
-    moreWanted = false
-  }
-
-  function land(records: readonly MessageRecord[], kind: LoadKind): void {
-    if (kind === 'fresh') {
-      rows.value = records.map(rowOf)
-    } else {
-      // The service's pages shift when messages arrive or change between two loads; each shows once.
-      const shown = new Set(rows.value.map((row) => row.record.subId))
-      rows.value.push(...records.filter((record) => !shown.has(record.subId)).map(rowOf))
-    }
-    pagesShown = page
-    empty.value = rows.value.length === 0
-    untickAll()
-  }
-
-  async function load(request: MessagePageRequest, kind: LoadKind): Promise<void> {
-    const mine = kind === 'fresh' ? ++generation : generation
-    loading = true
-    let records: readonly MessageRecord[] | null
-    try {
-      const reply = await fetchMessagePage(request)
-      records = reply?.data.data ?? []
-    } catch {
-      // The request client has shown what went wrong; the rows on the list stay.
-      records = null
-    }
-    if (mine !== generation) return
-    loading = false
-    busy.value = false
-    hideLoading()
-    if (records === null) {
-      // The next reach-bottom asks again for the page after the ones shown.
-      page = Math.max(pagesShown, 1)
-      moreWanted = false
-      return
-    }
-    land(records, kind)
-    if (moreWanted) {
-      moreWanted = false
-      if (rows.value.length > 0 && !batch.value) nextPage()
-    }
-  }
-
-  function loadFirstPage(): void {
-    showLoading({ title: '加载中' })
-    void load(pageQuery(tab.value, type, userid, 1), 'fresh')
-  }
-
-  function nextPage(): void {
-    page += 1
-    busy.value = true
-    showLoading({ title: '加载中' })
-    void load(pageQuery(tab.value, type, userid, page), 'next')
   }
 
   /** One request brings back as many rows as were loaded; the counter stays, so paging goes on after them. */
   function reload(): void {
-    void load(pageQuery(tab.value, type, userid, 1, PAGE_ROWS * page), 'fresh')
+    void pages.reload()
   }
 
   /** Each time the screen is shown: the stored user, the first page of the tab, each message once. */
   function show(): void {
+    switchingTab.value = false
     startAfresh()
     const stored = get(StorageKey.UserId.value)
-    if (stored === null) {
-      // Nobody is signed in (the session ended under the screen): nothing of anyone's to ask for.
-      generation += 1
-      loading = false
-      busy.value = false
-      return
-    }
+    // Nobody is signed in (the session ended under the screen): nothing of anyone's to ask for.
+    if (stored === null) return
     userid = stored
-    loadFirstPage()
+    void pages.loadFresh()
   }
 
   function chooseTab(index: number): void {
@@ -139,8 +110,8 @@ export function useMessageList(type: MessageType) {
     }
     tab.value = index
     startAfresh()
-    busy.value = true
-    loadFirstPage()
+    switchingTab.value = true
+    void pages.loadFresh()
   }
 
   function reachBottom(): void {
@@ -148,10 +119,8 @@ export function useMessageList(type: MessageType) {
       toast('没有更多设备了')
     } else if (batch.value) {
       toast('操作中不能下拉')
-    } else if (loading) {
-      moreWanted = true
     } else {
-      nextPage()
+      void pages.loadMore()
     }
   }
 
@@ -213,5 +182,3 @@ export function useMessageList(type: MessageType) {
     show, chooseTab, reachBottom, toggleBatch, tick, tickAll, runBatchAction, tapRowAction,
   }
 }
-
-export type MessageList = ReturnType<typeof useMessageList>
