@@ -1,4 +1,4 @@
-import type { WxPayOrderReply } from '#wire'
+import type { WxPayOrderInfo } from '#wire'
 import type { Store } from './db/store'
 import type { OrderKind, OrderRow } from './db/orders'
 import { sha256Hex } from './passwords'
@@ -47,7 +47,7 @@ export function prepayIdOf(outTradeNo: string, createdAt: number): string {
 }
 
 /** The order information of the WeChat Pay sandbox, likewise a pure function of the stored order. */
-export function wxPayOrderOf(order: OrderRow): WxPayOrderReply {
+export function wxPayOrderOf(order: OrderRow): WxPayOrderInfo {
   const fields = {
     appid: 'wx0000000000sandbox',
     partnerid: '1900000109',

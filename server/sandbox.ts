@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { WxPayOrderReply } from '#wire'
+import type { WxPayOrderInfo } from '#wire'
 import type { OrderRow } from './db/orders'
 import type { ServiceDeps } from './http/context'
 import { ApiError, badRequest, success } from './http/envelope'
@@ -63,7 +63,7 @@ function findWxOrder(deps: ServiceDeps, order: unknown): OrderRow | undefined {
   const row = typeof given.prepayid === 'string' ? deps.store.orders.findByPrepayId(given.prepayid) : undefined
   if (!row || row.provider !== 'wxpay') return undefined
   const expected = wxPayOrderOf(row)
-  return (Object.keys(expected) as (keyof WxPayOrderReply)[]).every((k) => given[k] === expected[k]) ? row : undefined
+  return (Object.keys(expected) as (keyof WxPayOrderInfo)[]).every((k) => given[k] === expected[k]) ? row : undefined
 }
 
 export function payInSandbox(deps: ServiceDeps, payment: SandboxPayment): SandboxResult {

@@ -1,11 +1,11 @@
-import { filledText, literal, number, oneOf, orEmpty, record, recordsOf, text, withDefault, type Decoder } from './decode'
+import { asSent, filledText, identifier, literal, oneOf, orElse, orEmpty, record, recordsOf, text, unread, withDefault, type Decoder } from './decode'
 import type { UserId } from './envelope'
 
-/** The live-channel topics of the signed-in user, stored at login as JSON text. */
-export interface TopicRecord {
-  offset: string
-  offline: string
-}
+/**
+ * The live-channel topic record of the signed-in user, stored at login as JSON text and read by nobody:
+ * whatever the service sends (the stand-in: `{ offset, offline }`), null when it sends none.
+ */
+export type TopicRecord = unknown
 
 export interface LoginRequest {
   username: string
@@ -16,7 +16,8 @@ export interface LoginRequest {
 export interface LoginUser {
   id: UserId
   realName: string
-  username: string
+  /** Not read: the login name stored is the one typed. */
+  username?: unknown
 }
 
 /** `message` is "success" for a good login, else the reason shown to the user. */
@@ -24,13 +25,24 @@ export type LoginReply =
   | { message: 'success'; token: string; user: LoginUser; topic: TopicRecord }
   | { message: string; token?: undefined; user?: undefined; topic?: undefined }
 
-/** Names may be left unset (read as ""), and a missing topic record reads as empty topics. */
-const loginUser: Decoder<LoginUser> = record({ id: number, realName: orEmpty, username: orEmpty })
+/**
+ * The login reply's `data`:
+ *
+ * | Field | Kind | Rule |
+ * |---|---|---|
+ * | `message` | read | "success" for a good login, else the reason shown; unset reads as "" |
+ * | `token` | stored, sent as `X-Auth-Token` | a text that is not empty; without one no session opens |
+ * | `user.id` | stored, sent back | an identifier, number or text, kept as it came; without one no session opens |
+ * | `user.realName` | stored, shown | a text; unset reads as "" |
+ * | `user.username` | not read | the login name stored is the one typed |
+ * | `topic` | stored as JSON text | any value, never refused for its shape; none reads as null |
+ */
+const loginUser: Decoder<LoginUser> = record({ id: identifier, realName: orEmpty, username: unread })
 const acceptedLogin = record({
   message: literal('success'),
   token: filledText,
   user: loginUser,
-  topic: withDefault<TopicRecord>(record({ offset: text, offline: text }), () => ({ offset: '', offline: '' })),
+  topic: withDefault<TopicRecord>(asSent, () => null),
 })
 
 /** A good login with its token and user; anything else is a refusal carrying its reason (possibly ""). */
@@ -79,8 +91,16 @@ export interface SubUser {
   realName: string
 }
 
-/** Sub-users without a usable id are left out; names may be unset. */
-export const decodeSubUsers: Decoder<SubUser[]> = recordsOf(record({ id: number, username: orEmpty, realName: orEmpty }))
+/**
+ * The sub-users, as the system center (switching user) and the device detail (sharing) read them:
+ *
+ * | Field | Kind | Rule |
+ * |---|---|---|
+ * | `id` | stored (switch), sent back (share) | an identifier, number or text, kept as it came; a record without one is left out |
+ * | `realName` | shown by both | a text; unset reads as "" |
+ * | `username` | stored by the switch only | a text; unset, or of another type, reads as "", so it never costs the share list a sub-user |
+ */
+export const decodeSubUsers: Decoder<SubUser[]> = recordsOf(record({ id: identifier, username: orElse(text, () => ''), realName: orEmpty }))
 
 export interface LogoutRequest {
   userId: UserId

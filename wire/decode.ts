@@ -2,17 +2,23 @@
  * Decoders: how a reply's `data` (or a live payload) is checked against its wire type, once, where it
  * enters the app. The service's tests run the same decoders over its real replies.
  *
- * - A decoder checks every field its type claims and builds a new value holding exactly those fields.
- *   A field the type does not name is left behind: a service may send more, and none of it reaches a
- *   screen.
- * - A missing field, or one of another type, fails the decode. Only where a field's type allows for it
- *   does a missing value pass: `nullable` reads it as null, `orEmpty` reads a missing or null text as ""
- *   (names and contact fields the service may leave unset), `withDefault` gives the stated fallback, and
- *   `optional` leaves the field out.
+ * Each reply decoder carries a table of the fields its operation's reply names, and each field is one of:
+ * - read by a screen: checked, with the screen's rule for a missing or empty value: `withDefault` gives
+ *   the stated fallback (`orEmpty` reads a missing or null text as ""), `nullable` reads it as null, and a
+ *   field the screen cannot work without fails the decode;
+ * - stored or passed on unchanged (`asSent`, `identifier`): taken as it comes, its type kept; an identifier
+ *   the app sends back may be a text or a number, and a record the app only stores is never refused for
+ *   its inner shape;
+ * - not read (`unread`): not checked and not required. When present it is kept as it came, so a reply
+ *   decodes to itself and the service's tests can hold its replies to the table.
+ * A field the table does not name at all is left behind: a service may send more, and none of it reaches
+ * a screen.
+ *
  * - `recordsOf`, the list of records of a page, leaves out a record that fails and names it in `skipped`,
  *   so one broken device does not blank a whole list; `listOf` fails as a whole on one bad element.
  *   A `data` that is not the list, record or text its type claims fails the whole reply (`data` null too,
- *   unless the type says what null means).
+ *   unless the type says what null means); `orElse` gives what a screen shows for a reply it cannot read
+ *   where the screen has its own rule for that.
  * - What a failed decode does at the call site: the reply takes the request client's "连接异常" path. The
  *   problem goes to the console, the dialog "连接异常" opens and the call fails with the text "服务器数据格式异常",
  *   so the screen's own failure handling runs as for any failed request (see
@@ -56,8 +62,23 @@ export function literal<const T extends readonly (string | number)[]>(...values:
   return (value, at = DATA) => (values.includes(value as T[number]) ? ok(value as T[number]) : fail(at, `one of ${values.join(', ')}`))
 }
 
-/** Anything at all, for replies no screen reads. */
+/** Anything at all, for replies no screen reads and for what the app hands on as it came. */
 export const anything: Decoder<unknown> = (value) => ok(value)
+
+/** A field no screen reads: not checked, not required; kept as it came when present. */
+export const unread: Decoder<unknown> = anything
+
+/** A value the app stores or passes on unchanged: not checked, its type kept; left out when absent. */
+export const asSent: Decoder<unknown> = anything
+
+/** A text or a number, kept as it came. */
+export type Scalar = string | number
+
+/** An identifier the service issues and the app sends back: a number or a text that is not empty, its type kept. */
+export const identifier: Decoder<Scalar> = (value, at = DATA) =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+    ? ok(value)
+    : fail(at, 'an identifier (a number or a text)')
 
 export function nullable<T>(decoder: Decoder<T>): Decoder<T | null> {
   return (value, at = DATA) => (value === null || value === undefined ? ok(null) : decoder(value, at))
@@ -69,6 +90,14 @@ export function withDefault<T>(decoder: Decoder<T>, fallback: () => T): Decoder<
 }
 
 export const orEmpty: Decoder<string> = withDefault(text, () => '')
+
+/** The fallback whenever the decoder refuses the value: what the screen shows for a value it cannot read. */
+export function orElse<T>(decoder: Decoder<T>, fallback: () => T): Decoder<T> {
+  return (value, at = DATA) => {
+    const decoded = decoder(value, at)
+    return decoded.ok ? decoded : ok(fallback())
+  }
+}
 
 /** A field that may be absent; when present it must decode. */
 export function optional<T>(decoder: Decoder<T>): Decoder<T | undefined> {

@@ -1,5 +1,5 @@
 import {
-  emptyRecord, listOf, literal, nullable, number, oneOf, optional, record, recordsOf, text, withDefault, type Decoder,
+  asSent, emptyRecord, listOf, literal, nullable, number, oneOf, optional, record, recordsOf, text, withDefault, type Decoder,
 } from './decode'
 import type { UserId } from './envelope'
 
@@ -49,7 +49,8 @@ export type StateColour = 'green' | 'red' | 'gray'
 /** One device as the device page returns it: the record's own reading is the main one. */
 export interface DeviceRecord extends Reading {
   equipMentNameZW: string
-  equipMentName: string
+  /** The internal name, sent back unchanged with a rename; never read. */
+  equipMentName: unknown
   placeCode: string
   placeNameZW: string
   /** 0 to 100; 300, a negative number or null mean no battery indication. */
@@ -60,11 +61,26 @@ export interface DeviceRecord extends Reading {
   yanse?: StateColour
 }
 
-/** A missing sub-reading list reads as none; `yanse` is kept when a hand-over carries it. */
+/**
+ * One device of the device page, as the list and its cards, the detail and the history screen read it
+ * (the same record travels between them):
+ *
+ * | Field | Kind | Rule |
+ * |---|---|---|
+ * | `addressCode`, `lsh` | read: matched with live messages, shown, sent | a text and a number, kept so a live message matches by type and value |
+ * | `jcNameZW`, `dw`, `picture`, `equipMentNameZW`, `placeNameZW` | shown | texts |
+ * | `jcCode`, `placeCode` | sent (history filter, group change) | texts: the codes the group screen and the history query compare |
+ * | `equipmentValue` | shown as it came | a text, a number or null |
+ * | `equipmentStatus`, `power`, `signalIntensity` | read: icons, colours, indicators | a number; absent or null reads as null (no value, no indicator) |
+ * | `down`, `up` | shown, edited | a number or null |
+ * | `equipMentName` | sent back unchanged by a rename | not checked, kept as it came |
+ * | `addressList` | the sub-readings, each with the reading fields above | absent reads as none; a sub-reading that does not decode is left out |
+ * | `yanse` | added by the list, kept when a hand-over carries it | "green", "red" or "gray" |
+ */
 export const decodeDeviceRecord: Decoder<DeviceRecord> = record({
   ...readingFields,
   equipMentNameZW: text,
-  equipMentName: text,
+  equipMentName: asSent,
   placeCode: text,
   placeNameZW: text,
   power: nullable(number),
@@ -102,6 +118,7 @@ export interface DeviceCountReply {
   renormal: number
 }
 
+/** All four counts are read: the tabs show them and the next page is asked for against them. */
 export const decodeDeviceCounts: Decoder<DeviceCountReply> = record({ all: number, normal: number, offline: number, renormal: number })
 
 export interface UpdateRangeRequest {
@@ -117,7 +134,8 @@ export interface UpdateRangeRequest {
 export interface RenameDeviceRequest {
   addressCode: string
   username: string
-  equipMentName: string
+  /** The record's, as the service sent it. */
+  equipMentName: unknown
   equipMentNameZW: string
   isEn: 1
   zhbm: string
@@ -141,7 +159,11 @@ export interface ChartRequest {
 /** An empty object when the reading has no stored data at all. */
 export type ChartReply = { timeList: string[]; dataList: number[] } | Record<string, never>
 
-/** The two lists go together point by point, so one bad element fails the whole chart. */
+/**
+ * The chart: `timeList` (the categories) and `dataList` (the values) are read and go together point by
+ * point, so one bad element fails the whole chart; a record with no fields at all is the reading
+ * without stored data ("暂无数据").
+ */
 export const decodeChart: Decoder<ChartReply> = oneOf(record({ timeList: listOf(text), dataList: listOf(number) }), emptyRecord)
 
 export interface HistoryRequest {
@@ -168,6 +190,10 @@ export interface HistoryReply {
   data: HistoryRow[]
 }
 
+/**
+ * A history page: `count` (the pager's total is half of it) and the rows, whose `times`, `equipmentValue`
+ * and `equipMentStatusName` are shown; a row that does not decode is left out.
+ */
 export const decodeHistoryPage: Decoder<HistoryReply> = record({
   count: number,
   data: recordsOf(record({ times: text, equipmentValue: readingValue, equipMentStatusName: text })),

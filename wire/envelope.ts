@@ -1,4 +1,4 @@
-import { orEmpty, type Decoder } from './decode'
+import { orElse, text, type Decoder, type Scalar } from './decode'
 
 /** The reply envelope every server operation answers with. */
 export interface Envelope<T = unknown> {
@@ -17,11 +17,19 @@ export interface NoticeData {
   content: string
 }
 
-/** User ids travel as the service issues them: whole numbers. */
-export type UserId = number
+/**
+ * User ids travel as the service issues them: the stand-in's are whole numbers, another service's may be
+ * texts. The app stores them as they came and sends them back unchanged.
+ */
+export type UserId = Scalar
 
 /** Values that a form body carries arrive as texts; the service reads them back as numbers. */
 export type FormValue<T> = T | string
 
-/** A reply whose `data` is a message text to show; none (null) reads as "". */
-export const decodeMessageText: Decoder<string> = orEmpty
+/**
+ * A reply whose `data` is a message text the screen shows as a toast (registration, password change,
+ * adding a device, saving alarm settings). Anything else, none (null) included, reads as "" and the
+ * screen shows no toast: the operation itself went through, and a password change that succeeded does
+ * not read `data` at all.
+ */
+export const decodeMessageText: Decoder<string> = orElse(text, () => '')

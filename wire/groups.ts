@@ -1,4 +1,4 @@
-import { number, record, recordsOf, text, type Decoder } from './decode'
+import { identifier, number, record, recordsOf, text, type Decoder } from './decode'
 import type { UserId } from './envelope'
 
 export interface GroupRecord {
@@ -20,8 +20,18 @@ export interface GroupPageRequest {
 
 export type GroupPageReply = GroupRecord[]
 
+/**
+ * One page of groups; a group that does not decode is left out:
+ *
+ * | Field | Kind | Rule |
+ * |---|---|---|
+ * | `placeCode` | read: compared with the device's group, sent, handed back | a text |
+ * | `placeNameZW` | shown, searched, handed back | a text |
+ * | `userid` | sent back as `userId` when the group is deleted | an identifier, number or text, kept as it came |
+ * | `allCount`, `normalCount`, `reNormalCount`, `offlineCount` | shown | numbers |
+ */
 export const decodeGroupPage: Decoder<GroupPageReply> = recordsOf(record({
-  placeCode: text, placeNameZW: text, userid: number, allCount: number, normalCount: number, reNormalCount: number, offlineCount: number,
+  placeCode: text, placeNameZW: text, userid: identifier, allCount: number, normalCount: number, reNormalCount: number, offlineCount: number,
 }))
 
 export interface CreateGroupRequest {

@@ -48,12 +48,17 @@ export type LiveMessage =
   | { kind: 'reading'; update: ReadingUpdate; userId: UserId | null }
   | { kind: 'offline'; notice: OfflineNotice; userId: UserId | null }
 
-/** The shared topic, or its per-user form with a user id written as the service writes it ("7", never "07"). */
+/**
+ * The shared topic, or its per-user form "<topic>/<user id>". The user id is read back as it is written:
+ * a whole number in the service's form ("7", never "07") as a number, any other id as its text, so a card
+ * compares it with its user id as text ("07" is not user 7).
+ */
 function topicUser(topic: string, base: string): { userId: UserId | null } | null {
   if (topic === base) return { userId: null }
   if (!topic.startsWith(`${base}/`)) return null
   const id = topic.slice(base.length + 1)
-  return /^(0|[1-9]\d{0,14})$/.test(id) ? { userId: Number(id) } : null
+  if (id === '' || id.includes('/')) return null
+  return { userId: /^(0|[1-9]\d{0,14})$/.test(id) ? Number(id) : id }
 }
 
 /** A message as the app acts on it: its topic says which payload it must carry, and the payload is decoded as such. */

@@ -1,4 +1,4 @@
-import { literal, nullable, number, oneOf, orEmpty, record, text, withDefault, type Decoder } from './decode'
+import { anything, literal, nullable, number, oneOf, orEmpty, record, text, unread, withDefault, type Decoder } from './decode'
 import type { UserId } from './envelope'
 
 /** 1 no timed repeat, 2 repeat on a timer of `alarmBufferTime` minutes. */
@@ -19,32 +19,67 @@ export interface AlarmSettings {
   alarmBufferTime: number | string | null
 }
 
-/** The account record: alarm credits plus the alarm-delivery settings. */
-export interface AccountRecord extends AlarmSettings {
+/** The alarm credits the recharge screen shows. */
+export interface Credits {
   /** Balance in yuan. */
   balance: number
   messageCS: number
   phoneCS: number
 }
 
+/** The alarm settings as the settings screen takes them from the account record. */
+export type StoredAlarmSettings = Omit<AlarmSettings, 'userid'>
+
+/** The account record: alarm credits plus the alarm-delivery settings. */
+export interface AccountRecord extends StoredAlarmSettings, Credits {
+  /** The owner; not read. */
+  userid?: unknown
+}
+
 const flag = literal(0, 1)
 
-/** Contact fields may be unset (read as ""); a missing credit reads as 0, as the recharge screen shows it. */
-export const decodeAccountRecord: Decoder<AccountRecord> = record({
-  email: orEmpty,
-  phone: orEmpty,
-  isEmail: flag,
-  isMessage: flag,
-  isPhone: flag,
-  userid: number,
-  isNotice: flag,
-  clientId: orEmpty,
-  alarmModel: literal(1, 2),
-  alarmBufferTime: nullable(oneOf(number, text)),
+/** A missing or null credit reads as 0, as the recharge screen shows it. */
+const creditFields = {
   balance: withDefault(number, () => 0),
   messageCS: withDefault(number, () => 0),
   phoneCS: withDefault(number, () => 0),
-})
+}
+
+/** A missing or null field reads as the screen's initial value: empty texts, switches off, no timer. */
+const settingsFields = {
+  email: orEmpty,
+  phone: orEmpty,
+  isEmail: withDefault(flag, (): 0 | 1 => 0),
+  isMessage: withDefault(flag, (): 0 | 1 => 0),
+  isPhone: withDefault(flag, (): 0 | 1 => 0),
+  isNotice: withDefault(flag, (): 0 | 1 => 0),
+  clientId: orEmpty,
+  alarmModel: withDefault(literal(1, 2), (): AlarmModel => 1),
+  alarmBufferTime: nullable(oneOf(number, text)),
+}
+
+/**
+ * The account record of "recharge/queryByUserid", which two screens read, each its own fields, so each
+ * has its own decoder and one screen's fields never stop the other:
+ *
+ * | Field | Kind | Rule |
+ * |---|---|---|
+ * | `balance`, `messageCS`, `phoneCS` | shown by the recharge screen (`decodeCredits`); the balance is checked against a price | numbers; missing or null reads as 0 |
+ * | `phone`, `email`, `clientId` | shown and saved back by the alarm settings (`decodeStoredAlarmSettings`) | texts; missing or null reads as "" |
+ * | `isPhone`, `isMessage`, `isEmail`, `isNotice` | switches of the alarm settings, saved back | 0 or 1; missing or null reads as 0 (off) |
+ * | `alarmModel` | the timed-alarm switch, saved back | 1 or 2; missing or null reads as 1 (no timer) |
+ * | `alarmBufferTime` | the timer's minutes, saved back | a number, a text or null; missing reads as null |
+ * | `userid` | not read (both screens use the stored user id) | not checked |
+ *
+ * A value present but of another kind (a switch of 2, a balance as text) fails the screen that reads it:
+ * saving a setting back as something else than the service holds would change it unasked.
+ */
+export const decodeCredits: Decoder<Credits> = record(creditFields)
+
+export const decodeStoredAlarmSettings: Decoder<StoredAlarmSettings> = record(settingsFields)
+
+/** The whole record, as the service's tests hold its replies to the table. */
+export const decodeAccountRecord: Decoder<AccountRecord> = record({ ...settingsFields, ...creditFields, userid: unread })
 
 export interface AccountRequest {
   userid: UserId
@@ -71,24 +106,37 @@ export interface BalancePurchaseRequest {
   phoneNum?: number
 }
 
-/** Alipay: the order string; balance purchase: "success" or the reason it failed. */
-export type AlipayOrderReply = string
+/**
+ * Alipay: the order string, handed to the payment platform exactly as it came; balance purchase:
+ * "success", or anything else for a purchase that failed ("支付失败, 请稍后重试"). Not checked here: a
+ * value the payment platform cannot use ends as a failed payment.
+ */
+export type AlipayOrderReply = unknown
 
-export const decodeAlipayOrder: Decoder<AlipayOrderReply> = text
+export const decodeAlipayOrder: Decoder<AlipayOrderReply> = anything
 
-/** WeChat Pay: the order information the provider needs. */
-export interface WxPayOrderReply {
+/**
+ * WeChat Pay: the order information, handed to the payment platform exactly as it came and never
+ * refused for its shape here; a value the platform cannot use ends as a failed payment.
+ */
+export type WxPayOrderReply = unknown
+
+export const decodeWxPayOrder: Decoder<WxPayOrderReply> = anything
+
+/** The order information WeChat Pay takes (what the stand-in issues). */
+export interface WxPayOrderInfo {
   appid: string
   partnerid: string
   prepayid: string
   package: string
   noncestr: string
-  timestamp: string
+  timestamp: string | number
   sign: string
 }
 
-export const decodeWxPayOrder: Decoder<WxPayOrderReply> = record({
-  appid: text, partnerid: text, prepayid: text, package: text, noncestr: text, timestamp: text, sign: text,
+/** Order information WeChat Pay can use: the seven texts it signs (the time stamp may come as a number). */
+export const decodeWxPayOrderInfo: Decoder<WxPayOrderInfo> = record({
+  appid: text, partnerid: text, prepayid: text, package: text, noncestr: text, timestamp: oneOf(text, number), sign: text,
 })
 
 export interface PaymentNotice {

@@ -92,11 +92,12 @@ describe('system center', () => {
     const { body } = await callApi(kelvane.service, 'user/queryUserlistByfjbm', { id: parentId }, { token: await loginToken(kelvane.service, kelvane.demo.username, kelvane.demo.password) })
     const child = body.data[0]
     if (!child) throw new Error('the demo account has no sub-user')
+    const childId = Number(child.id)
     const parentCount = await alarmCountOf(kelvane, kelvane.demo, parentId)
-    for (let extra = (await alarmCountOf(kelvane, kelvane.demo, child.id)) + 1; extra <= parentCount + 1; extra += 1) {
-      createMessage(kelvane.service, { userId: child.id, type: 1 })
+    for (let extra = (await alarmCountOf(kelvane, kelvane.demo, childId)) + 1; extra <= parentCount + 1; extra += 1) {
+      createMessage(kelvane.service, { userId: childId, type: 1 })
     }
-    const childCount = await alarmCountOf(kelvane, kelvane.demo, child.id)
+    const childCount = await alarmCountOf(kelvane, kelvane.demo, childId)
     expect(childCount).not.toBe(parentCount)
 
     const center = await openSystemCenter(page)

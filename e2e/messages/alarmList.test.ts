@@ -45,7 +45,7 @@ describe('alarm message list', () => {
     expect(first?.subId).toBe(odd)
     const textsOf = async (subId: number) => (await row(page, ALARM_PATH, subId).locator('.message-row__body > *').allInnerTexts()).map((t) => t.trim())
     expect(await textsOf(odd)).toEqual([`数据超限报警\n9\n未处理`, `设备编码 : ${user.addressCode}`, '', '温度为35℃', first?.createdTime])
-    expect(await textsOf(second?.subId ?? 0)).toEqual([`报警11\n上线报警\n未处理`, `设备编码 : ${user.addressCode}`, '', '温度计超出范围11', second?.createdTime])
+    expect(await textsOf(Number(second?.subId ?? 0))).toEqual([`报警11\n上线报警\n未处理`, `设备编码 : ${user.addressCode}`, '', '温度计超出范围11', second?.createdTime])
     await keepScreen(page, 'alarm-list')
     await expectAccessible(page, 'alarm-list')
 

@@ -91,6 +91,34 @@ describe('recharge', () => {
     expect(await creditText(root, 'balance')).toBe('剩余：0元')
   })
 
+  it('WeChat Pay order information the provider cannot take ends as a failed payment: credits reloaded, the reason, the choices reset', async () => {
+    const account = accountWith(kelvane, { balance: 2 })
+    const page = await kelvane.newPage()
+    const root = await openRecharge(page, kelvane, account)
+    await page.route('**/qxAPP/wxPay/createOrder/v3', async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { data: Record<string, unknown> }
+      const { sign: _sign, ...unsigned } = body.data
+      await route.fulfill({ response, json: { ...body, data: unsigned } })
+    })
+    const popup = await openPopup(page, root, '充值余额', '请选择支付方式')
+    await popup.getByRole('img', { name: '微信支付' }).click()
+    await popup.getByPlaceholder('请输入充值金额').fill('7')
+    const operations = watchOperations(page)
+    await popup.getByRole('button', { name: '确认支付' }).click()
+    await waitForDialog(page, '支付失败,原因为: ')
+    expect(await readDialog(page)).toEqual({ title: '', content: '支付失败,原因为: 订单信息无效' })
+    await expectAccessible(page, 'recharge-unusable-order')
+    await tapDialogButton(page, '确定')
+    expect(operations).toEqual(['wxPay/createOrder/v3', 'recharge/queryByUserid'])
+    expect(await page.locator('.platform-pay').count()).toBe(0)
+    expect(await popup.isVisible()).toBe(true)
+    expect(await popup.getByPlaceholder('请输入充值金额').inputValue()).toBe('')
+    expect(await popup.getByRole('radio', { name: '支付宝支付' }).getAttribute('aria-checked')).toBe('true')
+    expect(await creditText(root, 'balance')).toBe('剩余：2元')
+    expect(readCredits(kelvane.service, account.id).balance).toBe(2)
+  })
+
   it('50 SMS bought from the balance take 5 yuan and add 50 SMS', async () => {
     const account = accountWith(kelvane, { balance: 20, messageCS: 7 })
     const page = await kelvane.newPage()

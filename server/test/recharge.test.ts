@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AlarmSettings, WxPayOrderReply } from '#wire'
+import type { AlarmSettings, WxPayOrderInfo } from '#wire'
 import { callApi, payOrder, readCredits, setCredits } from '../testing'
 import { signedInUser, useService, type SignedIn } from './fixture'
 
@@ -86,7 +86,7 @@ describe('provider payments', () => {
     const sms = await alipayOrder(user, { messageNum: 50 })
     expect(sms.body.data).toContain('total_amount%22%3A%225.00%22')
     const minutes = await callApi(service(), 'wxPay/createOrder/v3', { userId: user.id, outTradeNo: orderNo(), yet: 0, isUseYet: 0, phoneNum: 100 }, { token: user.token })
-    const wx = minutes.body.data as WxPayOrderReply
+    const wx = minutes.body.data as WxPayOrderInfo
     expect(Object.keys(wx).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
     await payOrder(service(), { provider: 'alipay', order: sms.body.data, outcome: 'paid' })
     await payOrder(service(), { provider: 'wxpay', order: wx, outcome: 'paid' })
@@ -105,9 +105,9 @@ describe('provider payments', () => {
   it('refuses an order changed on the way to the provider', async () => {
     const user = await signedInUser(service())
     const created = await alipayOrder(user, { yet: '1' })
-    const forged = created.body.data.replace('1.00', '100.00')
+    const forged = String(created.body.data).replace('1.00', '100.00')
     expect((await payOrder(service(), { provider: 'alipay', order: forged, outcome: 'paid' })).body.code).toBe(400)
-    const wx = (await callApi(service(), 'wxPay/createOrder/v3', { userId: user.id, outTradeNo: orderNo(), yet: '1', isUseYet: 0 }, { token: user.token })).body.data
+    const wx = (await callApi(service(), 'wxPay/createOrder/v3', { userId: user.id, outTradeNo: orderNo(), yet: '1', isUseYet: 0 }, { token: user.token })).body.data as WxPayOrderInfo
     expect((await payOrder(service(), { provider: 'wxpay', order: { ...wx, sign: 'X' }, outcome: 'paid' })).body.code).toBe(400)
     expect((await payOrder(service(), { provider: 'alipay', order: wx, outcome: 'paid' })).body.code).toBe(400)
     expect(readCredits(service(), user.id).balance).toBe(0)

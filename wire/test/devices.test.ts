@@ -18,6 +18,8 @@ describe('decodeDeviceRecord', () => {
     ['the colour a hand-over carries is kept', { ...device, yanse: 'red' }, { ...device, yanse: 'red' }],
     ['absent battery, signal and state read as none', withoutNullables, { ...withoutNullables, power: null, signalIntensity: null, equipmentStatus: null }],
     ['a missing sub-reading list reads as none', { ...device, addressList: undefined }, { ...device, addressList: [] }],
+    ['an internal name of another type is kept as it came, to be sent back with a rename', { ...device, equipMentName: 12 }, { ...device, equipMentName: 12 }],
+    ['no internal name: a rename sends none', { ...device, equipMentName: undefined }, (({ equipMentName: _n, ...rest }) => rest)(device)],
     ['a sub-reading that does not decode is left out', { ...device, addressList: [sub, { lsh: 103 }] }, device],
     ['a missing reading number fails', { ...device, lsh: undefined }, { fails: 'data.lsh' }],
     ['a device code of another type fails', { ...device, addressCode: 1 }, { fails: 'data.addressCode' }],

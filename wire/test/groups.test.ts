@@ -8,6 +8,8 @@ describe('decodeGroupPage', () => {
   it.each<[string, unknown, unknown]>([
     ['the groups of the page', [group, { ...group, placeCode: 'P2' }], [group, { ...group, placeCode: 'P2' }]],
     ['extra fields are left behind', [{ ...group, jb: 1 }], [group]],
+    ['an owner id given as text is kept as text, to be sent back with a delete', [{ ...group, userid: 'u-7' }], [{ ...group, userid: 'u-7' }]],
+    ['a group without an owner id is left out', [{ ...group, userid: undefined }, group], [group]],
     ['a group without its code is left out', [{ ...group, placeCode: undefined }, group], [group]],
     ['a count given as text leaves the group out', [{ ...group, allCount: '5' }], []],
     ['a reply that is not a list fails', group, { fails: 'data' }],

@@ -17,8 +17,10 @@ describe('decodeLiveMessage', () => {
     ['a reading number given as text fails', 'tarn_jc_offline', { ...notice, lsh: '101' }, { fails: 'payload.lsh' }],
     ['a payload of null fails', 'tarn_jc_offset', null, { fails: 'payload' }],
     ['another topic fails', 'tarn_jc_alarm', update, { fails: 'tarn_jc_alarm' }],
-    ['a user id that is not the service\'s form fails', 'tarn_jc_offset/07', update, { fails: 'tarn_jc_offset/07' }],
-    ['a user id of null fails', 'tarn_jc_offset/null', update, { fails: 'tarn_jc_offset/null' }],
+    ['a user id given as text names that user by its text', 'tarn_jc_offline/u-7', notice, { kind: 'offline', notice, userId: 'u-7' }],
+    ['a number not in the service\'s form stays text, so it is not user 7', 'tarn_jc_offset/07', update, { kind: 'reading', update, userId: '07' }],
+    ['a topic of a further level fails', 'tarn_jc_offset/7/x', update, { fails: 'tarn_jc_offset/7/x' }],
+    ['a per-user topic without a user fails', 'tarn_jc_offset/', update, { fails: 'tarn_jc_offset/' }],
   ])('%s', (_case, topic, payload, expected) => {
     expect(outcome(decodeLiveMessage(topic, payload))).toEqual(expected)
   })

@@ -34,7 +34,7 @@ export function setLoginSession(
     () => writeEntry(K.LastUserId.value, userId),
     () => writeEntry(K.UserName.value, username),
     () => writeEntry(K.RealName.value, realName),
-    () => writeEntry(K.Topic.value, JSON.stringify(topic)),
+    () => writeEntry(K.Topic.value, JSON.stringify(topic ?? null)),
     () => writeEntry(K.IsRemember.value, isRemember),
     () => writeEntry(K.RememberUserName.value, isRemember ? username : ''),
     () => writeEntry(K.RememberPassword.value, isRemember ? password : ''),

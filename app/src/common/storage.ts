@@ -9,7 +9,7 @@ export const STORAGE_PREFIX = 'xcx_'
 /** The remembered password lives in the protected credential store, never in plain storage. */
 const CREDENTIAL_NAME = StorageKey.RememberPassword.value
 
-/** What each entry holds; `topic` is the JSON text of the login's `TopicRecord`. */
+/** What each entry holds; `topic` is the JSON text of the login's topic record, whatever its shape. */
 export interface StoredValues {
   system_id: 1 | 2 | 3
   token: string

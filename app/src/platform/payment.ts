@@ -3,6 +3,7 @@
  * our own payment sheet asks the user, and the stand-in service's sandbox endpoint records the outcome
  * as the provider's notification would.
  */
+import { decodeWxPayOrderInfo } from '#wire'
 import { httpRequest } from './http'
 import { overlays, type PaymentChoice } from './ui/overlayState'
 
@@ -91,11 +92,24 @@ async function reportOutcome(provider: PaymentProvider, orderInfo: unknown, outc
   return { ok: false, code: code ?? status ?? PAYMENT_FAILED, message: message === 'request:ok' ? '支付失败' : message }
 }
 
-/** Settles once the payment has succeeded, failed or been cancelled; never rejects. */
+/** The reason a provider turns order information down at once, as its payment kit does: not what it signs. */
+export const UNUSABLE_ORDER = '订单信息无效'
+
+/** Whether the provider can take the order information: Alipay an order string, WeChat Pay the fields it signs. */
+export function isUsableOrderInfo(provider: PaymentProvider, orderInfo: unknown): boolean {
+  if (provider === 'alipay') return typeof orderInfo === 'string' && orderInfo.trim() !== ''
+  return decodeWxPayOrderInfo(orderInfo).ok
+}
+
+/**
+ * Settles once the payment has succeeded, failed or been cancelled; never rejects. Order information the
+ * provider cannot take fails at once, before the user is asked, with `UNUSABLE_ORDER`.
+ */
 export async function requestPayment(request: PaymentRequest): Promise<PaymentResult> {
   const { provider, orderInfo } = request
   if (provider !== 'alipay' && provider !== 'wxpay') return { ok: false, code: PAYMENT_FAILED, message: '不支持的支付方式' }
   if (overlays.paymentSheet !== null) return { ok: false, code: PAYMENT_FAILED, message: '已有支付正在进行' }
+  if (!isUsableOrderInfo(provider, orderInfo)) return { ok: false, code: PAYMENT_FAILED, message: UNUSABLE_ORDER }
   try {
     const choice = await askUser(provider, orderInfo)
     if (choice === 'cancelled') {

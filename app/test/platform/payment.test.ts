@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { PAYMENT_CANCELLED, readOrderAmount, requestPayment } from '@/platform/payment'
+import { PAYMENT_CANCELLED, PAYMENT_FAILED, UNUSABLE_ORDER, readOrderAmount, requestPayment } from '@/platform/payment'
 import { PlatformOverlays } from '@/platform/ui'
 
 const fetchMock = vi.fn<typeof fetch>()
 vi.stubGlobal('fetch', fetchMock)
 
+const wxOrder = { appid: 'wx1', partnerid: '19', prepayid: 'wxp1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1714500000', sign: 's' }
 const alipayOrder = `app_id=2021&method=alipay.trade.app.pay&biz_content=${encodeURIComponent('{"out_trade_no":"AbC123","total_amount":"10.00"}')}`
 
 function answer(body: string, status = 200) {
@@ -50,7 +51,7 @@ describe('requestPayment (sandbox)', () => {
 
   it('pays through the sandbox on confirm', async () => {
     answer('{"code":200,"data":"paid"}')
-    const order = { prepayid: 'wx1', sign: 's' }
+    const order = wxOrder
     const { settled, title, amount } = await pay('wxpay', order, '确认支付')
     expect(title).toBe('微信支付沙箱')
     expect(amount).toBeNull()
@@ -60,7 +61,7 @@ describe('requestPayment (sandbox)', () => {
 
   it('plays a provider that turns the payment down, with its code and reason', async () => {
     answer('{"code":200,"data":{"status":"failed","errCode":-1,"errMsg":"支付失败（沙箱模拟）"}}')
-    const order = { prepayid: 'wx1', sign: 's' }
+    const order = { ...wxOrder, timestamp: 1714500000 }
     const { settled } = await pay('wxpay', order, '模拟支付失败')
     expect(settled).toEqual({ ok: false, code: -1, message: '支付失败（沙箱模拟）' })
     expect(sentBody()).toEqual({ provider: 'wxpay', order, outcome: 'failed' })
@@ -74,6 +75,24 @@ describe('requestPayment (sandbox)', () => {
     arrange()
     const { settled } = await pay('alipay', alipayOrder, '确认支付')
     expect(settled).toEqual(expected)
+  })
+})
+
+describe('order information the provider cannot take', () => {
+  const { sign: _sign, ...unsigned } = wxOrder
+  it.each<[string, 'alipay' | 'wxpay', unknown]>([
+    ['WeChat Pay without its signature', 'wxpay', unsigned],
+    ['WeChat Pay given a text', 'wxpay', 'appid=wx1'],
+    ['WeChat Pay given nothing', 'wxpay', null],
+    ['WeChat Pay with a field of another type', 'wxpay', { ...wxOrder, prepayid: 5 }],
+    ['Alipay given a record', 'alipay', { orderString: alipayOrder }],
+    ['Alipay given an empty text', 'alipay', ''],
+  ])('%s fails at once, before the user is asked and without the sandbox', async (_name, provider, orderInfo) => {
+    const wrapper = mount(PlatformOverlays, { attachTo: document.body })
+    await expect(requestPayment({ provider, orderInfo })).resolves.toEqual({ ok: false, code: PAYMENT_FAILED, message: UNUSABLE_ORDER })
+    await flushPromises()
+    expect(wrapper.find('.platform-pay').exists()).toBe(false)
+    expect(fetchMock).not.toHaveBeenCalled()
   })
 })
 

@@ -1,3 +1,4 @@
+import { decodeCredits, decodeStoredAlarmSettings } from '#wire'
 import type * as W from '#wire'
 import { callOperation, type Reply } from '../request/operation'
 
@@ -6,17 +7,25 @@ export type {
   AlarmSettings,
   AccountRecord,
   AccountRequest,
+  Credits,
+  StoredAlarmSettings,
   SaveAlarmSettingsReply,
   OrderRequest,
   BalancePurchaseRequest,
   AlipayOrderReply,
   WxPayOrderReply,
+  WxPayOrderInfo,
   PaymentNotice,
 } from '#wire'
 
-/** The account's alarm credits and alarm-delivery settings. */
-export function fetchAccount(request: W.AccountRequest): Promise<Reply<W.AccountRecord> | undefined> {
-  return callOperation('recharge/queryByUserid', request)
+/** The account's alarm credits, as the recharge screen reads the account record. */
+export function fetchCredits(request: W.AccountRequest): Promise<Reply<W.Credits> | undefined> {
+  return callOperation('recharge/queryByUserid', request, decodeCredits)
+}
+
+/** The account's alarm-delivery settings, as the alarm settings screen reads the account record. */
+export function fetchAlarmSettings(request: W.AccountRequest): Promise<Reply<W.StoredAlarmSettings> | undefined> {
+  return callOperation('recharge/queryByUserid', request, decodeStoredAlarmSettings)
 }
 
 export function saveAlarmSettings(request: W.AlarmSettings): Promise<Reply<W.SaveAlarmSettingsReply> | undefined> {

@@ -4,7 +4,8 @@ import { colourOfStatus } from './stateColour'
 
 /**
  * Applies a live message to the card if it concerns the card's device; returns whether anything changed.
- * A per-user topic reaches only the cards of that user. Device code and reading number are compared by
+ * A per-user topic reaches only the cards of that user, its id compared as text (a service may issue
+ * ids as numbers or as texts). Device code and reading number are compared by
  * exact equality (the decoder keeps their types, so a code of another type never matches).
  *
  * - A reading update for the main reading takes value and state, battery and signal, and colours the
@@ -14,7 +15,7 @@ import { colourOfStatus } from './stateColour'
  *   the sub-readings keep their states.
  */
 export function applyLiveMessage(card: DeviceCard, message: LiveMessage): boolean {
-  if (message.userId !== null && message.userId !== card.userId) return false
+  if (message.userId !== null && (card.userId === null || String(message.userId) !== String(card.userId))) return false
   const { record } = card
   if (message.kind === 'reading') {
     const { update } = message

@@ -1,4 +1,4 @@
-import { decodeReply, type OperationPath, type ReplyOf, type RequestOf } from '#wire'
+import { decodeReply, type Decoded, type Decoder, type OperationPath, type ReplyOf, type RequestOf } from '#wire'
 import { openConnectionDialog } from './completion'
 import { sendOperation } from './variants'
 
@@ -18,14 +18,17 @@ export const BAD_REPLY = '服务器数据格式异常'
 
 /**
  * Sends an operation with the variant of its table row and checks the reply's `data` with the row's
- * decoder. A reply that does not decode takes the "连接异常" path, as a body that is no JSON object does:
+ * decoder, or with the decoder of the screen's own fields where two screens read one reply each its
+ * own way. A reply that does not decode takes the "连接异常" path, as a body that is no JSON object does:
  * the problem goes to the console, the dialog opens, and the call fails with `BAD_REPLY`, so the screen
  * handles it as any failed request. Records a page had to leave out are named on the console.
  */
-export async function callOperation<P extends OperationPath>(path: P, data: RequestOf<P>): OperationResult<P> {
+export async function callOperation<P extends OperationPath>(path: P, data: RequestOf<P>): OperationResult<P>
+export async function callOperation<P extends OperationPath, T>(path: P, data: RequestOf<P>, decoder: Decoder<T>): Promise<Reply<T> | undefined>
+export async function callOperation<P extends OperationPath, T>(path: P, data: RequestOf<P>, decoder?: Decoder<T>): Promise<Reply<unknown> | undefined> {
   const envelope = await sendOperation(path, data)
   if (envelope === undefined) return undefined
-  const decoded = decodeReply(path, envelope.data)
+  const decoded: Decoded<unknown> = decoder ? decoder(envelope.data) : decodeReply(path, envelope.data)
   if (!decoded.ok) {
     console.error(`${BAD_REPLY}: ${path} ${decoded.problem}`)
     openConnectionDialog()

@@ -6,7 +6,8 @@
  * "确定" tapped while the settings are on their way saves once they are on the screen.
  */
 import { computed, reactive } from 'vue'
-import { fetchAccount, saveAlarmSettings, type AlarmSettings } from '@/common/api/recharge'
+import type { UserId } from '#wire'
+import { fetchAlarmSettings, saveAlarmSettings, type AlarmSettings } from '@/common/api/recharge'
 import { StorageKey } from '@/common/enum/tables'
 import { get } from '@/common/storage'
 import { applyIdeographRule } from '@/common/util/dropIdeographs'
@@ -40,10 +41,10 @@ export function useAlarmSettings() {
     if (landing === landed) landing = null
   }
 
-  async function fetchAndApply(userid: number, mine: number): Promise<boolean> {
-    let reply: Awaited<ReturnType<typeof fetchAccount>> | null
+  async function fetchAndApply(userid: UserId, mine: number): Promise<boolean> {
+    let reply: Awaited<ReturnType<typeof fetchAlarmSettings>> | null
     try {
-      reply = await fetchAccount({ userid })
+      reply = await fetchAlarmSettings({ userid })
     } catch {
       // The request client has shown what went wrong; the screen keeps the values it has.
       reply = null

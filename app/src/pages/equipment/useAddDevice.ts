@@ -3,6 +3,7 @@
  * the group screen (read from its hand-back on every show), the source sheet, and the add itself.
  */
 import { ref } from 'vue'
+import type { UserId } from '#wire'
 import { addDevice } from '@/common/api/devices'
 import { StorageKey } from '@/common/enum/tables'
 import { readRawKey, writeRawKey } from '@/common/rawStorage'
@@ -27,7 +28,7 @@ export function useAddDevice() {
   const groupName = ref('')
   const groupCode = ref('')
   const sheetShown = ref(false)
-  let userid = 0
+  let userid: UserId = 0
   // A second "确 定" while the add is on its way sends nothing more (the device would be added twice).
   let adding = false
 

@@ -18,9 +18,9 @@ describe('readLoginReply', () => {
     expect(readLoginReply(reply)).toEqual(expected)
   })
 
-  it('a missing display name reads as empty text and a missing topic as empty topics', () => {
+  it('a missing display name reads as empty text and a missing topic as none', () => {
     expect(readLoginReply({ message: 'Success', data: { message: 'success', token: 't', user: { id: 3, realName: null } } })).toEqual({
-      kind: 'accepted', token: 't', user: { id: 3, realName: '', username: '' }, topic: { offset: '', offline: '' },
+      kind: 'accepted', token: 't', user: { id: 3, realName: '' }, topic: null,
     })
   })
 })

@@ -48,6 +48,7 @@ describe('applyLiveMessage', () => {
       { ...unchanged, yanse: 'gray', main: ['25.3', 2] }],
     ['an update on another user\'s topic', 'tarn_jc_offset/8', update, unchanged],
     ['an offline notice on another user\'s topic', 'tarn_jc_offline/70', { addressCode: 'KV1', lsh: 101 }, unchanged],
+    ['an update on the card user\'s id written otherwise', 'tarn_jc_offset/07', update, unchanged],
     ['an update for another device', 'tarn_jc_offset', { ...update, addressCode: 'KV2' }, unchanged],
     ['a device code of another type', 'tarn_jc_offset', { ...update, addressCode: 1 }, unchanged],
     ['a reading number given as text', 'tarn_jc_offset', { ...update, lsh: '101' }, unchanged],
@@ -66,6 +67,13 @@ describe('applyLiveMessage', () => {
     expect(apply(card, 'tarn_jc_offset/null', update)).toBe(false)
     expect(apply(card, 'tarn_jc_offset/7', update)).toBe(false)
     expect(apply(card, 'tarn_jc_offset', update)).toBe(true)
+  })
+
+  it('a user id the service issued as text matches its own topics by that text', () => {
+    const card = createDeviceCard(deviceRecord(), 'u-7')
+    expect(apply(card, 'tarn_jc_offset/7', update)).toBe(false)
+    expect(apply(card, 'tarn_jc_offset/u-7', update)).toBe(true)
+    expect(apply(createDeviceCard(deviceRecord(), '7'), 'tarn_jc_offline/7', { addressCode: 'KV1', lsh: 101 })).toBe(true)
   })
 
   it('changes the record the list holds, not a copy', () => {

@@ -3,7 +3,7 @@ import type { AccountRecord, AlarmSettings, Envelope } from '#wire'
 import { useAlarmSettings } from '@/pages/alarm/useAlarmSettings'
 import { resetPlatform, stored, uiModule } from '../../common/fakePlatform'
 
-const api = vi.hoisted(() => ({ fetchAccount: vi.fn(), saveAlarmSettings: vi.fn() }))
+const api = vi.hoisted(() => ({ fetchAlarmSettings: vi.fn(), saveAlarmSettings: vi.fn() }))
 const push = vi.hoisted(() => ({ getPushClientId: vi.fn(), askNotificationPermission: vi.fn() }))
 vi.mock('@/common/api/recharge', () => api)
 vi.mock('@/platform/push', () => push)
@@ -26,7 +26,7 @@ beforeEach(() => {
   resetPlatform()
   stored.set('xcx_user_id', 7)
   clientIds = 0
-  api.fetchAccount.mockReset().mockResolvedValue(envelope(account()))
+  api.fetchAlarmSettings.mockReset().mockResolvedValue(envelope(account()))
   api.saveAlarmSettings.mockReset().mockResolvedValue(envelope('保存成功'))
   push.getPushClientId.mockReset().mockImplementation(async () => `client-${++clientIds}`)
   push.askNotificationPermission.mockReset().mockResolvedValue(undefined)
@@ -38,7 +38,7 @@ describe('alarm settings', () => {
   it('loads the stored user\'s settings into the record and the switches, and saves them back untouched', async () => {
     const settings = useAlarmSettings()
     await settings.load()
-    expect(api.fetchAccount).toHaveBeenCalledWith({ userid: 7 })
+    expect(api.fetchAlarmSettings).toHaveBeenCalledWith({ userid: 7 })
     expect(['isPhone', 'isMessage', 'isEmail', 'isNotice', 'alarmModel'].map((f) => settings.switchOn(f as 'isPhone'))).toEqual([true, false, true, false, true])
     expect(settings.durationShown.value).toBe(true)
     await settings.save()
@@ -49,7 +49,7 @@ describe('alarm settings', () => {
   })
 
   it('keeps the installation saved with notices on when the switch is not touched', async () => {
-    api.fetchAccount.mockResolvedValue(envelope(account({ isNotice: 1, clientId: 'saved-installation' })))
+    api.fetchAlarmSettings.mockResolvedValue(envelope(account({ isNotice: 1, clientId: 'saved-installation' })))
     const settings = useAlarmSettings()
     await settings.load()
     await settings.save()
@@ -132,7 +132,7 @@ describe('alarm settings', () => {
     await settings.load()
     settings.typePhone('13800001111')
     settings.setSwitch('isMessage', true)
-    api.fetchAccount.mockResolvedValue(envelope(account({ phone: '13000000000', email: 'new@b.cn', isMessage: 0, isPhone: 0 })))
+    api.fetchAlarmSettings.mockResolvedValue(envelope(account({ phone: '13000000000', email: 'new@b.cn', isMessage: 0, isPhone: 0 })))
     await settings.load()
     expect(settings.record).toMatchObject({ phone: '13800001111', isMessage: 1, email: 'new@b.cn', isPhone: 0 })
     await settings.save()
@@ -143,11 +143,11 @@ describe('alarm settings', () => {
 
   it('a failed load keeps the values, a slow earlier load does not overwrite a newer one, and a failed save shows no toast', async () => {
     const settings = useAlarmSettings()
-    api.fetchAccount.mockRejectedValueOnce(new Error('连接异常'))
+    api.fetchAlarmSettings.mockRejectedValueOnce(new Error('连接异常'))
     await settings.load()
     expect(settings.record.phone).toBe('')
     let answerFirst: (value: Envelope<AccountRecord>) => void = () => {}
-    api.fetchAccount.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+    api.fetchAlarmSettings.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
     const first = settings.load()
     await settings.load()
     answerFirst(envelope(account({ phone: '13000000000' })))
@@ -163,7 +163,7 @@ describe('"确定" tapped while the stored settings are on their way', () => {
   /** Shows the screen with its load held, types a phone number and taps "确定". */
   function saveWhileLoading() {
     const held = { answer: (_value: Envelope<AccountRecord>) => {}, refuse: (_reason: unknown) => {} }
-    api.fetchAccount.mockImplementationOnce(() => new Promise((resolve, reject) => Object.assign(held, { answer: resolve, refuse: reject })))
+    api.fetchAlarmSettings.mockImplementationOnce(() => new Promise((resolve, reject) => Object.assign(held, { answer: resolve, refuse: reject })))
     const settings = useAlarmSettings()
     const loaded = settings.load()
     settings.typePhone('13800001111')

@@ -1,11 +1,11 @@
-import type { MessageRecord } from '#wire'
+import type { MessageRecord, Scalar } from '#wire'
 
 /** The event kinds of alarm messages; any other code is shown as it came. */
 const KIND_LABELS: Readonly<Record<number, string>> = { 0: '电量过低', 1: '下线报警', 2: '离线报警', 3: '上线报警' }
 
-export function kindLabelOf(infoStatus: number | null): string {
+export function kindLabelOf(infoStatus: Scalar | null): string {
   if (infoStatus === null) return ''
-  return KIND_LABELS[infoStatus] ?? String(infoStatus)
+  return (typeof infoStatus === 'number' ? KIND_LABELS[infoStatus] : undefined) ?? String(infoStatus)
 }
 
 /** What a row's action label does: handle an unhandled message, delete a handled one. */
@@ -13,7 +13,7 @@ export type RowAction = 'handle' | 'delete'
 
 export const ROW_ACTION_TEXT: Readonly<Record<RowAction, string>> = { handle: '未处理', delete: '删除' }
 
-export function rowActionOf(status: number): RowAction | null {
+export function rowActionOf(status: Scalar | null): RowAction | null {
   if (status === 0) return 'handle'
   if (status === 1) return 'delete'
   return null

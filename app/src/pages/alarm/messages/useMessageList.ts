@@ -7,6 +7,7 @@
  * replies come back.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import type { MessageId, UserId } from '#wire'
 import { deleteMessages, fetchMessagePage, handleMessages, type MessageRecord, type MessageType } from '@/common/api/messages'
 import { StorageKey } from '@/common/enum/tables'
 import { usePagedList } from '@/common/paging/usePagedList'
@@ -51,7 +52,7 @@ export function useMessageList(type: MessageType): MessageList {
   const allTicked = ref(false)
   /** The fresh load under way is a tab switch's, not a show's. */
   const switchingTab = ref(false)
-  let userid = 0
+  let userid: UserId = 0
 
   const batchTab = computed(() => MESSAGE_TABS[tab.value]?.batch ?? null)
   const headerToggle = computed(() => toggleText(tab.value, batch.value))
@@ -144,7 +145,7 @@ export function useMessageList(type: MessageType): MessageList {
     for (const row of rows.value) row.ticked = allTicked.value
   }
 
-  async function send(action: BatchAction, subIdList: number[]): Promise<void> {
+  async function send(action: BatchAction, subIdList: MessageId[]): Promise<void> {
     try {
       const reply = action === 'handle' ? await handleMessages({ userid, subIdList }) : await deleteMessages({ subIdList })
       // Undefined: the service's notice was shown instead, and nothing was done.

@@ -6,7 +6,7 @@
  * as they were.
  */
 import { ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import type { GroupRecord } from '#wire'
+import type { GroupRecord, UserId } from '#wire'
 import { fetchGroupPage } from '@/common/api/groups'
 import { StorageKey } from '@/common/enum/tables'
 import { usePagedList } from '@/common/paging/usePagedList'
@@ -37,7 +37,7 @@ export function useGroupList(presentCode: () => string): GroupList {
   const shown = shallowRef<GroupRecord[]>([])
   const searchText = ref('')
   let loaded: GroupRecord[] = []
-  let userid = 0
+  let userid: UserId = 0
 
   const pages = usePagedList<GroupRecord>({
     pageSize: GROUP_PAGE_SIZE,

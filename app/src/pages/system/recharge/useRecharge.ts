@@ -1,6 +1,6 @@
 import { computed, inject, reactive, ref, type InjectionKey } from 'vue'
 import type { UserId } from '#wire'
-import { fetchAccount, type AccountRecord } from '@/common/api/recharge'
+import { fetchCredits, type Credits } from '@/common/api/recharge'
 import { StorageKey } from '@/common/enum/tables'
 import { get } from '@/common/storage'
 import { toast } from '@/components/account/toast'
@@ -10,8 +10,6 @@ import { routeConfirm, type Choices, type PurchaseKind } from './confirmRoute'
 import { newOrderNumber } from './orderNumber'
 import { payFromBalance, payThroughProvider, type PaymentScreen } from './paymentFlows'
 import { fenOfYuan, yuanText } from './prices'
-
-type Credits = Pick<AccountRecord, 'balance' | 'messageCS' | 'phoneCS'>
 
 /** A credit as shown after "剩余：": empty before the first reply, 0 when missing or zero. */
 function shown(value: number | undefined, text: (value: number) => string = String): string {
@@ -44,7 +42,7 @@ export function useRecharge(drawOrderNumber: () => string = newOrderNumber) {
     }
     const load = (loads += 1)
     try {
-      const reply = await fetchAccount({ userid: userId })
+      const reply = await fetchCredits({ userid: userId })
       if (reply?.code === 200 && load === loads) credits.value = reply.data
     } catch {
       // The request client has said why.

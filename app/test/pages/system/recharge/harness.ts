@@ -4,7 +4,7 @@ import type { PaymentResult } from '@/platform/payment'
 
 /** The recharge operations the screen calls, as mocks. */
 export const rechargeApi = {
-  fetchAccount: vi.fn(),
+  fetchCredits: vi.fn(),
   createAlipayOrder: vi.fn(),
   createWxPayOrder: vi.fn(),
   notifyAlipayReturn: vi.fn(),

@@ -19,7 +19,7 @@ beforeEach(() => {
   resetRecharge()
   captureConsole()
   stored.set('xcx_user_id', 7)
-  rechargeApi.fetchAccount.mockResolvedValue(accountReply({ balance: 5, messageCS: 20, phoneCS: 0 }))
+  rechargeApi.fetchCredits.mockResolvedValue(accountReply({ balance: 5, messageCS: 20, phoneCS: 0 }))
 })
 
 const toasts = () => uiModule.showToast.mock.calls.map(([options]) => [options.title, options.icon])
@@ -30,7 +30,7 @@ const choicesOf = (screen: ReturnType<typeof useRecharge>) => ({ ...screen.choic
 async function shownScreen() {
   const screen = useRecharge(() => ORDER_NUMBER)
   await screen.loadCredits()
-  rechargeApi.fetchAccount.mockClear()
+  rechargeApi.fetchCredits.mockClear()
   return screen
 }
 
@@ -39,12 +39,12 @@ describe('the credits', () => {
     const screen = useRecharge()
     expect(screen.creditTexts.value).toEqual({ balance: '', messageCS: '', phoneCS: '' })
     await screen.loadCredits()
-    expect(rechargeApi.fetchAccount).toHaveBeenCalledExactlyOnceWith({ userid: 7 })
+    expect(rechargeApi.fetchCredits).toHaveBeenCalledExactlyOnceWith({ userid: 7 })
     expect(screen.creditTexts.value).toEqual({ balance: '5', messageCS: '20', phoneCS: '0' })
   })
 
   it('show a balance of fen exactly', async () => {
-    rechargeApi.fetchAccount.mockResolvedValue(accountReply({ balance: 0.1 + 0.2 }))
+    rechargeApi.fetchCredits.mockResolvedValue(accountReply({ balance: 0.1 + 0.2 }))
     const screen = useRecharge()
     await screen.loadCredits()
     expect(screen.creditTexts.value.balance).toBe('0.3')
@@ -62,7 +62,7 @@ describe('the credits', () => {
 
   it('keep the newest load when an older reply comes late', async () => {
     const older = deferred<unknown>()
-    rechargeApi.fetchAccount.mockReturnValueOnce(older.promise).mockResolvedValueOnce(accountReply({ balance: 30 }))
+    rechargeApi.fetchCredits.mockReturnValueOnce(older.promise).mockResolvedValueOnce(accountReply({ balance: 30 }))
     const screen = useRecharge()
     const first = screen.loadCredits()
     await screen.loadCredits()
@@ -73,7 +73,7 @@ describe('the credits', () => {
 
   it('stay as they were after a failed load', async () => {
     const screen = await shownScreen()
-    rechargeApi.fetchAccount.mockRejectedValue('request:fail')
+    rechargeApi.fetchCredits.mockRejectedValue('request:fail')
     await screen.loadCredits()
     expect(screen.creditTexts.value.balance).toBe('5')
   })
@@ -115,7 +115,7 @@ describe.each(PROVIDERS)('a payment through %s', (provider, create, notify, done
     expect(paymentModule.requestPayment).toHaveBeenCalledExactlyOnceWith({ provider, orderInfo })
     expect(toasts()).toEqual([[done, 'success']])
     expect(rechargeApi[notify]).toHaveBeenCalledExactlyOnceWith({ userId: 7, yet: '20.5', isUseYet: 0 })
-    expect(rechargeApi.fetchAccount).toHaveBeenCalledOnce()
+    expect(rechargeApi.fetchCredits).toHaveBeenCalledOnce()
     expect(screen.popup.value).toBeNull()
     expect(choicesOf(screen)).toMatchObject({ amount: '', isUseBalance: 0, paySelect: 1, amountError: false })
   })
@@ -129,7 +129,7 @@ describe.each(PROVIDERS)('a payment through %s', (provider, create, notify, done
     paymentModule.requestPayment.mockResolvedValue(result)
     await screen.confirm('topup')
     await flushPromises()
-    expect(rechargeApi.fetchAccount).toHaveBeenCalledOnce()
+    expect(rechargeApi.fetchCredits).toHaveBeenCalledOnce()
     expect(modals()).toEqual([[content, false]])
     expect(screen.popup.value).toBe('topup')
     expect(choicesOf(screen)).toMatchObject({ amount: '', isUseBalance: 0, paySelect: 1, amountError: false })
@@ -155,7 +155,7 @@ describe.each(PROVIDERS)('a payment through %s', (provider, create, notify, done
     rechargeApi[notify].mockRejectedValue({ code: 500, message: '' })
     await screen.confirm('topup')
     expect(toasts()).toEqual([[done, 'success']])
-    expect(rechargeApi.fetchAccount).not.toHaveBeenCalled()
+    expect(rechargeApi.fetchCredits).not.toHaveBeenCalled()
     expect(screen.popup.value).toBe('topup')
   })
 
@@ -176,7 +176,7 @@ describe.each(PROVIDERS)('a payment through %s', (provider, create, notify, done
 
 describe('a balance purchase', () => {
   async function smsFromBalance(balance: number) {
-    rechargeApi.fetchAccount.mockResolvedValue(accountReply({ balance }))
+    rechargeApi.fetchCredits.mockResolvedValue(accountReply({ balance }))
     const screen = await shownScreen()
     screen.openPopup('messages')
     screen.choices.isUseBalance = 1
@@ -204,7 +204,7 @@ describe('a balance purchase', () => {
     await screen.confirm('messages')
     expect(toasts()).toEqual([['充值成功', 'success']])
     expect(screen.popup.value).toBeNull()
-    expect(rechargeApi.fetchAccount).toHaveBeenCalledOnce()
+    expect(rechargeApi.fetchCredits).toHaveBeenCalledOnce()
     expect(choicesOf(screen)).toMatchObject({ isUseBalance: 1, paySelect: 2 })
   })
 
@@ -214,14 +214,14 @@ describe('a balance purchase', () => {
     await screen.confirm('messages')
     expect(modals()).toEqual([['支付失败, 请稍后重试', false]])
     expect(screen.popup.value).toBe('messages')
-    expect(rechargeApi.fetchAccount).not.toHaveBeenCalled()
+    expect(rechargeApi.fetchCredits).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['loads it first and buys when it covers the price', () => rechargeApi.fetchAccount.mockResolvedValueOnce(accountReply({ balance: 50 })), true],
-    ['sends nothing and claims no shortfall when it cannot be loaded either', () => rechargeApi.fetchAccount.mockRejectedValueOnce('网络连接失败'), false],
+    ['loads it first and buys when it covers the price', () => rechargeApi.fetchCredits.mockResolvedValueOnce(accountReply({ balance: 50 })), true],
+    ['sends nothing and claims no shortfall when it cannot be loaded either', () => rechargeApi.fetchCredits.mockRejectedValueOnce('网络连接失败'), false],
   ])('with no balance loaded yet (the load on show failed), a confirm %s', async (_case, arrangeReload, sent) => {
-    rechargeApi.fetchAccount.mockRejectedValueOnce('网络连接失败')
+    rechargeApi.fetchCredits.mockRejectedValueOnce('网络连接失败')
     const screen = useRecharge(() => ORDER_NUMBER)
     await screen.loadCredits()
     expect(screen.creditTexts.value.balance).toBe('')
