@@ -61,7 +61,7 @@ describe('device detail', () => {
     await popup.getByPlaceholder('请输入新名称').fill('东区二号')
     await popup.getByRole('button', { name: '确定' }).click()
     const error = await waitForDialog(page, '错误提示')
-    expect(await error.textContent()).toContain('该设备不存在或已被删除')
+    expect(await error.textContent()).toContain('该设备不存在或无权访问')
     await expectAccessible(page, 'detail-device-gone')
     await error.getByRole('button', { name: '确定' }).click()
     await expectTopPage(page, DETAIL_PATH)

@@ -84,7 +84,7 @@ describe('monitoring list', () => {
     await expectTopPage(page, LIST_PATH)
     // The page's request and then the counts' name the group, each in its dialog, one after the other.
     for (const _request of ['page', 'counts']) {
-      const gone = await waitForDialog(page, '该分组不存在或已被删除')
+      const gone = await waitForDialog(page, '该分组不存在或无权访问')
       expect(await gone.locator('.platform-modal__title').textContent()).toBe('错误提示')
       await tapDialogButton(page, '确定')
     }

@@ -172,4 +172,19 @@ export const MIGRATIONS: readonly Migration[] = [
       USING (channel_id, minute);
     `,
   },
+  {
+    // What each user removed (devices by code, groups by code, messages by id), so that a removal sent
+    // again, after its reply was lost, can still succeed for its owner and for nobody else.
+    version: 4,
+    sql: `
+      CREATE TABLE IF NOT EXISTS removals (
+        kind TEXT NOT NULL,
+        ref TEXT NOT NULL,
+        user_id INTEGER NOT NULL,
+        removed_at INTEGER NOT NULL,
+        PRIMARY KEY (kind, ref, user_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS removals_at ON removals(removed_at);
+    `,
+  },
 ]

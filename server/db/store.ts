@@ -5,6 +5,7 @@ import { messageQueries } from './messages'
 import { openDatabase, type Db } from './open'
 import { orderQueries } from './orders'
 import { placeQueries } from './places'
+import { removalQueries } from './removals'
 import { sampleQueries } from './samples'
 import { tokenQueries } from './tokens'
 import { userQueries } from './users'
@@ -22,6 +23,7 @@ export function createStore(db: Db) {
     accounts: accountQueries(db),
     orders: orderQueries(db),
     codes: codeQueries(db),
+    removals: removalQueries(db),
     /** Runs `work` in one transaction: all of its writes land, or none. */
     transaction<T>(work: () => T): T {
       return db.transaction(work)()

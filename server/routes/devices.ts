@@ -1,9 +1,9 @@
 import type * as D from '#wire'
 import type { ChannelRow, DeviceFilter, DeviceState } from '../db/devices'
 import { containsPattern } from '../db/places'
-import { existingDevices, requireDevice, requirePlace, requireUser } from '../http/access'
+import { devicesToRemove, recordRemovals, requireChannel, requireDevice, requirePlace, requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
-import { badRequest, forbidden } from '../http/envelope'
+import { badRequest } from '../http/envelope'
 import { defineOperation, successWithMessage } from '../http/operations'
 import { shownText } from '../http/shownText'
 import { choice, id, int, requestSchema, rowsUpTo, text, withDefault } from '../http/validate'
@@ -64,8 +64,7 @@ const updateRange = defineOperation('enaddress/updateEnUpDown',
   requestSchema<D.UpdateRangeRequest>()({ up: text({ max: 16 }), down: text({ max: 16 }), lsh: id(), addressCode: code() }),
   (input, ctx) => {
     const device = requireDevice(ctx, input.addressCode)
-    const channel = ctx.store.devices.channelById(input.lsh)
-    if (!channel || channel.device_id !== device.id) throw forbidden('无权访问该读数')
+    const channel = requireChannel(device, ctx.store.devices.channelById(input.lsh))
     const down = limitOf(input.down, '下限')
     const up = limitOf(input.up, '上限')
     if (down !== null && up !== null && down > up) throw badRequest('下限不能大于上限')
@@ -90,10 +89,13 @@ const rename = defineOperation('enaddress/updateEnName',
 const remove = defineOperation('enaddress/delEnAddressSelect',
   requestSchema<D.RemoveDeviceRequest>()({ addressCodes: text({ max: 4000, min: 1 }) }),
   (input, ctx) => {
-    // Removing a device that is gone already succeeds: the request may be a repeat whose reply was lost.
-    const { named, devices } = existingDevices(ctx, input.addressCodes)
+    // Removing a device the caller removed already succeeds: the request may be a repeat whose reply was lost.
+    const { named, devices } = devicesToRemove(ctx, input.addressCodes)
     if (!named) throw badRequest('请选择要删除的设备')
-    ctx.store.transaction(() => devices.forEach((d) => ctx.store.devices.remove(d.id)))
+    ctx.store.transaction(() => {
+      devices.forEach((d) => ctx.store.devices.remove(d.id))
+      recordRemovals(ctx, 'device', devices.map((d) => ({ ref: d.address_code, userId: d.user_id })))
+    })
     return successWithMessage('删除成功', '删除成功')
   })
 

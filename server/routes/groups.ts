@@ -1,6 +1,6 @@
 import type * as G from '#wire'
 import { containsPattern } from '../db/places'
-import { findPlace, requireDevices, requirePlace, requireUser } from '../http/access'
+import { placeToRemove, recordRemovals, requireDevices, requirePlace, requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
 import { badRequest } from '../http/envelope'
 import { defineOperation } from '../http/operations'
@@ -52,13 +52,14 @@ const remove = defineOperation('enplaceMessage/delEnplace',
   requestSchema<G.DeleteGroupRequest>()({ userId: id(), code: text({ max: 32, min: 1, trim: true }) }),
   (input, ctx) => {
     requireUser(ctx, input.userId)
-    // A group that is gone already counts as deleted: the request may be a repeat whose reply was lost.
-    const place = findPlace(ctx, input.code)
+    // A group the caller deleted already counts as deleted: the request may be a repeat whose reply was lost.
+    const place = placeToRemove(ctx, input.code)
     if (!place) return '删除成功'
     return ctx.store.transaction(() => {
       // Devices are never left without a group: a group that still holds some is kept.
       if (ctx.store.places.deviceCount(place.id) > 0) throw badRequest('该分组下还有设备，请先将设备移到其他分组')
       ctx.store.places.remove(place.id)
+      recordRemovals(ctx, 'place', [{ ref: place.code, userId: place.user_id }])
       return '删除成功'
     })
   })

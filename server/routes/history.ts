@@ -1,7 +1,6 @@
 import type * as D from '#wire'
-import type { ChannelRow, DeviceRow } from '../db/devices'
-import { requireDevice, requireUser } from '../http/access'
-import { badRequest, forbidden } from '../http/envelope'
+import { requireChannel, requireDevice, requireUser } from '../http/access'
+import { badRequest } from '../http/envelope'
 import { defineOperation } from '../http/operations'
 import { id, int, requestSchema, rowsUpTo, text, withDefault, type Field } from '../http/validate'
 import { DAY_MS, formatLocalTime, parseLocalTime } from '../time'
@@ -22,17 +21,12 @@ function rangeOf(kssj: string, jssj: string): { from: number; to: number } {
 
 const STATUS_NAMES: Record<number, string> = { 0: '正常', 1: '报警', 3: '报警', 2: '离线' }
 
-function channelOfDevice(device: DeviceRow, channel: ChannelRow | undefined): ChannelRow {
-  if (!channel || channel.device_id !== device.id) throw forbidden('无权访问该读数')
-  return channel
-}
-
 const chart = defineOperation('enaddress/uniapp/queryLine',
   requestSchema<D.ChartRequest>()({ addressCode: text({ max: 64, min: 1, trim: true }), kssj: localTime(), jssj: localTime(), lsh: id(), userId: id() }),
   (input, ctx): D.ChartReply => {
     requireUser(ctx, input.userId)
     const device = requireDevice(ctx, input.addressCode)
-    const channel = channelOfDevice(device, ctx.store.devices.channelById(input.lsh))
+    const channel = requireChannel(device, ctx.store.devices.channelById(input.lsh))
     const { from, to } = rangeOf(input.kssj, input.jssj)
     if (!ctx.store.samples.hasAny(channel.id)) return {}
     const points = ctx.store.samples.chart(channel.id, from, to)

@@ -1,5 +1,5 @@
 import type * as M from '#wire'
-import { requireDevice, requireMessages, requireUser, sessionOf } from '../http/access'
+import { recordRemovals, requireDevice, requireMessages, requireUser, sessionOf } from '../http/access'
 import { defineOperation } from '../http/operations'
 import { shownText } from '../http/shownText'
 import { choice, id, int, list, optional, requestSchema, rowsUpTo, text, withDefault } from '../http/validate'
@@ -35,16 +35,19 @@ const handle = defineOperation('information/doHandlerLook',
   requestSchema<M.HandleMessagesRequest>()({ userid: id(), subIdList: subIds }),
   (input, ctx) => {
     requireUser(ctx, input.userid)
-    requireMessages(ctx, input.subIdList)
-    ctx.store.messages.markHandled(input.subIdList)
+    const found = requireMessages(ctx, input.subIdList)
+    ctx.store.messages.markHandled(found.map((m) => m.id))
     return '处理成功'
   })
 
 const remove = defineOperation('information/deleteInformation',
   requestSchema<M.DeleteMessagesRequest>()({ subIdList: subIds }),
   (input, ctx) => {
-    requireMessages(ctx, input.subIdList)
-    ctx.store.messages.remove(input.subIdList)
+    const found = requireMessages(ctx, input.subIdList)
+    ctx.store.transaction(() => {
+      ctx.store.messages.remove(found.map((m) => m.id))
+      recordRemovals(ctx, 'message', found.map((m) => ({ ref: m.id, userId: m.userId })))
+    })
     return '删除成功'
   })
 

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { OPERATION_PATHS, type DeviceRecord, type OperationPath } from '#wire'
 import { callApi, createDevice, createGroup, createMessage, createUser, disableUser, loginToken, readDevice } from '../testing'
+import { NOT_FOUND } from '../http/access'
 import { newName, signedInUser, useService, type SignedIn } from './fixture'
 
 const service = useService()
@@ -50,34 +51,20 @@ describe('login required', () => {
   })
 })
 
-describe("another user's data", () => {
-  // Each request is A's, naming something of B's.
+describe("another user's account", () => {
+  // Each request is A's, naming B as the user it acts for.
   const cases: [OperationPath, () => Record<string, unknown>, boolean?][] = [
     ['information/queryTypeCount', () => ({ userid: b.id })],
     ['user/updateRealName', () => ({ userid: b.id, realname: 'x' })],
     ['user/updateMyPassword', () => ({ userid: b.id, oldPass: b.password, newPass: 'hijacked1' })],
     ['user/queryUserlistByfjbm', () => ({ id: b.id })],
     ['enaddress/queryJc', () => ({ userid: b.id, page: 1, rows: 12, status: 0, equipmentNameZW: '', placeCode: '' })],
-    ['enaddress/queryJc', () => ({ userid: a.id, page: 1, rows: 12, status: 0, equipmentNameZW: '', placeCode: b.placeCode })],
     ['enaddress/queryJcCount', () => ({ userid: b.id, equipmentNameZW: '', placeCode: '' })],
-    ['enaddress/updateEnUpDown', () => ({ addressCode: b.device.addressCode, lsh: b.device.lsh, up: '1', down: '0', zhbm: '', username: '' })],
-    ['enaddress/updateEnUpDown', () => ({ addressCode: a.device.addressCode, lsh: b.device.lsh, up: '1', down: '0', zhbm: '', username: '' })],
-    ['enaddress/updateEnName', () => ({ addressCode: b.device.addressCode, equipMentNameZW: 'x', equipMentName: '', isEn: 1, zhbm: '', username: '' })],
-    ['enaddress/delEnAddressSelect', () => ({ addressCodes: `${a.device.addressCode},${b.device.addressCode}`, zhbm: '' })],
-    ['enaddress/uniapp/queryLine', () => ({ addressCode: b.device.addressCode, lsh: b.device.lsh, userId: a.id, isEn: 1, kssj: '2024-01-01 00:00:00', jssj: '2024-01-02 00:00:00' })],
-    ['enaddress/queryByPage', () => ({ addressCode: b.device.addressCode, userId: a.id, kssj: '2024-01-01 00:00:00', jssj: '2024-01-02 00:00:00', jcCode: '', lsh: '', page: 1, rows: 20 })],
+    ['enaddress/uniapp/queryLine', () => ({ addressCode: a.device.addressCode, lsh: a.device.lsh, userId: b.id, isEn: 1, kssj: '2024-01-01 00:00:00', jssj: '2024-01-02 00:00:00' })],
     ['information/createShareInformation', () => ({ addressCode: a.device.addressCode, lsh: a.device.lsh, type: 2, title: 't', content: 'c', useridList: [b.id] })],
-    ['information/createShareInformation', () => ({ addressCode: b.device.addressCode, lsh: b.device.lsh, type: 2, title: 't', content: 'c', useridList: [] })],
     ['enplaceMessage/uniapp/queryEnPlaceByPage', () => ({ userid: b.id, page: 1, rows: 25, placeName: '' })],
     ['enplaceMessage/insertEnplace', () => ({ userid: b.id, jb: 1, placeNameZW: 'x', deleteStatus: 0, zhbm: '' })],
-    ['enplaceMessage/updateEnplace', () => ({ placeCode: b.placeCode, placeNameZW: 'x' })],
-    ['enplaceMessage/delEnplace', () => ({ userId: a.id, username: '', code: b.placeCode })],
-    ['enaddress/PLupdateEnJCPL', () => ({ addressCodes: a.device.addressCode, placeCode: b.placeCode, userid: a.id, username: '' })],
-    ['enaddress/PLupdateEnJCPL', () => ({ addressCodes: b.device.addressCode, placeCode: a.placeCode, userid: a.id, username: '' })],
-    ['enaddress/addAddressNew', () => ({ addressCode: 'NEWCODE1', placeCode: b.placeCode, userid: a.id, equipmentNameZW: 'x' })],
     ['information/queryAllByPage', () => ({ userid: b.id, page: 1, rows: 10, type: 1 }), true],
-    ['information/doHandlerLook', () => ({ userid: a.id, subIdList: [a.subId, b.subId] })],
-    ['information/deleteInformation', () => ({ subIdList: [b.subId] })],
     ['recharge/queryByUserid', () => ({ userid: b.id })],
     ['recharge/createOrUpdateBJ', () => ({ userid: b.id, email: '', phone: '', isEmail: 0, isMessage: 0, isPhone: 0, isNotice: 0, clientId: '', alarmModel: 1, alarmBufferTime: null })],
     ['wxPay/createOrder/v3', () => ({ userId: b.id, outTradeNo: 'AAAAAAAAAAAAAAA1', yet: '10', isUseYet: 0 })],
@@ -92,6 +79,60 @@ describe("another user's data", () => {
     const reply = await callApi(service(), path, body(), { token: a.token, form })
     expect(reply.body.code).toBe(403)
     expect(JSON.stringify(readDevice(service(), b.device.addressCode))).toBe(before)
+  })
+})
+
+describe("another user's device, group, reading or message", () => {
+  /** What one request names: B's things, or codes and ids nobody has. */
+  interface Named { device: string; lsh: number; place: string; subId: number }
+  const theirs = (): Named => ({ device: b.device.addressCode, lsh: b.device.lsh, place: b.placeCode, subId: b.subId })
+  const nobodys = (): Named => ({ device: 'NOBODY0001', lsh: 987_654_321, place: 'PL987654', subId: 987_654_321 })
+  const DAY = { kssj: '2024-01-01 00:00:00', jssj: '2024-01-02 00:00:00' }
+
+  // Each request is A's; only the one field that names the thing varies, the rest is A's own.
+  const cases: [OperationPath, string, (n: Named) => Record<string, unknown>, string][] = [
+    ['enaddress/updateEnUpDown', 'device', (n) => ({ addressCode: n.device, lsh: n.lsh, up: '1', down: '0', zhbm: '', username: '' }), NOT_FOUND.device],
+    ['enaddress/updateEnUpDown', 'reading', (n) => ({ addressCode: a.device.addressCode, lsh: n.lsh, up: '1', down: '0' }), NOT_FOUND.reading],
+    ['enaddress/updateEnName', 'device', (n) => ({ addressCode: n.device, equipMentNameZW: 'x', equipMentName: '', isEn: 1, zhbm: '', username: '' }), NOT_FOUND.device],
+    ['enaddress/delEnAddressSelect', 'device beside an own one', (n) => ({ addressCodes: `${a.device.addressCode},${n.device}`, zhbm: '' }), NOT_FOUND.device],
+    ['enaddress/uniapp/queryLine', 'device', (n) => ({ addressCode: n.device, lsh: n.lsh, userId: a.id, isEn: 1, ...DAY }), NOT_FOUND.device],
+    ['enaddress/uniapp/queryLine', 'reading', (n) => ({ addressCode: a.device.addressCode, lsh: n.lsh, userId: a.id, isEn: 1, ...DAY }), NOT_FOUND.reading],
+    ['enaddress/queryByPage', 'device', (n) => ({ addressCode: n.device, userId: a.id, ...DAY, jcCode: '', lsh: '', page: 1, rows: 20 }), NOT_FOUND.device],
+    ['information/createShareInformation', 'device', (n) => ({ addressCode: n.device, lsh: n.lsh, type: 2, title: 't', content: 'c', useridList: [] }), NOT_FOUND.device],
+    ['enaddress/PLupdateEnJCPL', 'device', (n) => ({ addressCodes: n.device, placeCode: a.placeCode, userid: a.id, username: '' }), NOT_FOUND.device],
+    ['enaddress/PLupdateEnJCPL', 'group', (n) => ({ addressCodes: a.device.addressCode, placeCode: n.place, userid: a.id, username: '' }), NOT_FOUND.place],
+    ['enaddress/addAddressNew', 'group', (n) => ({ addressCode: 'NEWCODE1', placeCode: n.place, userid: a.id, equipmentNameZW: 'x' }), NOT_FOUND.place],
+    ['enaddress/queryJc', 'group', (n) => ({ userid: a.id, page: 1, rows: 12, status: 0, equipmentNameZW: '', placeCode: n.place }), NOT_FOUND.place],
+    ['enaddress/queryJcCount', 'group', (n) => ({ userid: a.id, equipmentNameZW: '', placeCode: n.place }), NOT_FOUND.place],
+    ['enplaceMessage/updateEnplace', 'group', (n) => ({ placeCode: n.place, placeNameZW: 'x' }), NOT_FOUND.place],
+    ['enplaceMessage/delEnplace', 'group', (n) => ({ userId: a.id, username: '', code: n.place }), NOT_FOUND.place],
+    ['information/doHandlerLook', 'message beside an own one', (n) => ({ userid: a.id, subIdList: [a.subId, n.subId] }), NOT_FOUND.message],
+    ['information/deleteInformation', 'message beside an own one', (n) => ({ subIdList: [a.subId, n.subId] }), NOT_FOUND.message],
+  ]
+  // The operations that name no device, group, reading or message; every other one is a row above.
+  const NAMING_NONE: OperationPath[] = [
+    'user/login', 'log/linkCheck', 'user/getVCode', 'user/insertRegist', 'user/updateRealName', 'user/updateMyPassword',
+    'user/queryUserlistByfjbm', 'user/userOffline', 'information/queryTypeCount', 'information/queryAllByPage',
+    'enplaceMessage/uniapp/queryEnPlaceByPage', 'enplaceMessage/insertEnplace', 'recharge/queryByUserid', 'recharge/createOrUpdateBJ',
+    'wxPay/createOrder/v3', 'wxPay/paySuccess', 'alipay/createAPPOrder', 'alipay/alipayReturn',
+  ]
+
+  it('covers every operation of the table that names one', () => {
+    const named = new Set(cases.map(([path]) => path))
+    expect(NAMING_NONE.filter((path) => named.has(path))).toEqual([])
+    expect(OPERATION_PATHS.filter((path) => !named.has(path) && !NAMING_NONE.includes(path))).toEqual([])
+  })
+
+  const stored = () => [readDevice(service(), a.device.addressCode), readDevice(service(), b.device.addressCode),
+    [...service().store.messages.owners([a.subId, b.subId])], service().store.places.findByCode(b.placeCode)].map((v) => JSON.stringify(v))
+
+  it.each(cases)('%s naming another user\'s %s answers as for one nobody has, never 403, and changes nothing', async (path, _thing, body, message) => {
+    const before = stored()
+    const forTheirs = await callApi(service(), path, body(theirs()), { token: a.token })
+    const forNobodys = await callApi(service(), path, body(nobodys()), { token: a.token })
+    expect(forTheirs).toEqual(forNobodys)
+    expect(forTheirs).toMatchObject({ status: 200, body: { code: 400, data: null, message } })
+    expect(stored()).toEqual(before)
   })
 
   it('leaves everything as it was after a refused request that also named own data', async () => {
@@ -127,14 +168,23 @@ describe('something removed meanwhile, on another phone or by a repeat whose rep
     expect((await callApi(service(), path, body(), { token: c.token })).body.code).toBe(200)
   })
 
+  it.each<[string, OperationPath, () => Record<string, unknown>, string]>([
+    ['removing the device', 'enaddress/delEnAddressSelect', () => ({ addressCodes: c.device.addressCode }), NOT_FOUND.device],
+    ['deleting the group', 'enplaceMessage/delEnplace', () => ({ userId: a.id, code: emptyGroup }), NOT_FOUND.place],
+    ['handling the message', 'information/doHandlerLook', () => ({ userid: a.id, subIdList: [c.subId] }), NOT_FOUND.message],
+    ['deleting the message', 'information/deleteInformation', () => ({ subIdList: [c.subId] }), NOT_FOUND.message],
+  ])('another user %s again is refused as for one that never existed', async (_case, path, body, message) => {
+    expect((await callApi(service(), path, body(), { token: a.token })).body).toEqual({ code: 400, data: null, message })
+  })
+
   it('deleting messages of which one is gone deletes the others', async () => {
     const reply = await callApi(service(), 'information/deleteInformation', { subIdList: [c.subId, keptSubId] }, { token: c.token })
     expect(reply.body.code).toBe(200)
     expect(service().store.messages.owners([keptSubId]).size).toBe(0)
   })
 
-  const DEVICE_GONE = '该设备不存在或已被删除'
-  const GROUP_GONE = '该分组不存在或已被删除'
+  const DEVICE_GONE = NOT_FOUND.device
+  const GROUP_GONE = NOT_FOUND.place
   it.each<[string, OperationPath, () => Record<string, unknown>, string]>([
     ['renaming the device', 'enaddress/updateEnName', () => ({ addressCode: c.device.addressCode, equipMentNameZW: 'x' }), DEVICE_GONE],
     ['setting its range', 'enaddress/updateEnUpDown', () => ({ addressCode: c.device.addressCode, lsh: c.device.lsh, up: '1', down: '0' }), DEVICE_GONE],

@@ -52,10 +52,10 @@ describe('messages', () => {
       (await callApi(service(), 'information/queryTypeCount', { userid: owner.id }, { token: owner.token })).body.data[0]?.count
     const strangerBefore = await unhandled(stranger)
     expect((await callApi(service(), 'information/doHandlerLook', { userid: user.id, subIdList: [own, childs] }, { token: user.token })).body.code).toBe(200)
-    expect((await callApi(service(), 'information/doHandlerLook', { userid: user.id, subIdList: [strangers] }, { token: user.token })).body.code).toBe(403)
+    expect((await callApi(service(), 'information/doHandlerLook', { userid: user.id, subIdList: [strangers] }, { token: user.token })).body.code).toBe(400)
     expect(await unhandled(child)).toBe(0)
     expect(await unhandled(stranger)).toBe(strangerBefore)
-    expect((await callApi(service(), 'information/deleteInformation', { subIdList: [own, childs, strangers] }, { token: user.token })).body.code).toBe(403)
+    expect((await callApi(service(), 'information/deleteInformation', { subIdList: [own, childs, strangers] }, { token: user.token })).body.code).toBe(400)
     expect(states()).toEqual([1, 1, 1])
     expect((await callApi(service(), 'information/deleteInformation', { subIdList: [own, childs] }, { token: user.token })).body.code).toBe(200)
     expect(states()).toEqual([0, 0, 1])
