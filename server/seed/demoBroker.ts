@@ -5,7 +5,8 @@
  * made for it once (a broker password given in the environment wins).
  */
 import { randomInt } from 'node:crypto'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
 
 export interface DemoBroker {
   /** The broker address the app is built with. */
@@ -43,6 +44,10 @@ export function demoBroker(file: string | null, wanted: DemoBroker, reuseBuild: 
     : wanted
   const password = base.login === 'configured' ? (wanted.password || base.password || kept.password || randomPassword()) : ''
   const settings = { ...base, password }
-  if (file) writeFileSync(file, `${JSON.stringify(settings, null, 2)}\n`, { mode: 0o600 })
+  if (file) {
+    // On a fresh clone the database's folder is not there yet: this file is the first one written into it.
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, `${JSON.stringify(settings, null, 2)}\n`, { mode: 0o600 })
+  }
   return settings
 }

@@ -30,6 +30,12 @@ describe("the demo's broker settings", () => {
     expect(demoBroker(file, TOKEN, false)).toEqual(TOKEN)
   })
 
+  it('are written on a fresh clone, where the database folder is not made yet', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'kelvane-demo-')), 'data', 'deeper', 'kelvane.sqlite.broker.json')
+    expect(demoBroker(file, TOKEN, false)).toEqual(TOKEN)
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(TOKEN)
+  })
+
   it('are not written for a database that keeps nothing', () => {
     expect(brokerFileOf(':memory:')).toBeNull()
     expect(demoBroker(null, CONFIGURED, false).password).toMatch(/^[a-z]{16}$/)
