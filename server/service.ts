@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { API_PREFIX } from '#wire'
 import { openStore, type Store } from './db/store'
+import { StartError, createFaultLog, type FaultLog } from './faults'
 import { buildHttpApp } from './http/app'
 import type { ServiceDeps } from './http/context'
 import { createAccountLimits } from './limits'
@@ -12,7 +13,7 @@ import { connectOutsideBroker } from './live/outsideBroker'
 import { Outbox } from './outbox'
 import { createPushHub, pushAlarm, type PushHub } from './push'
 import { seedDemo, type DemoAccounts } from './seed/demo'
-import { completeOptions, type GivenOptions } from './settings'
+import { completeOptions, type GivenOptions, type ServiceOptions } from './settings'
 import { createSimulator, type Simulator } from './simulator'
 import { MINUTE_MS } from './time'
 
@@ -44,24 +45,46 @@ export interface RunningService {
 
 export async function startService(given: GivenOptions): Promise<RunningService> {
   const options = completeOptions(given)
-  const { host, quiet, now } = options
-  const log = quiet ? () => {} : (line: string) => console.log(line)
+  const log = options.quiet ? () => {} : (line: string) => console.log(line)
   const logError = (line: string): void => console.error(line)
   const store = openStore(options.dbPath)
+  const faults = createFaultLog({ dbPath: options.dbPath, now: options.now, logError })
+  try {
+    return await serve(options, store, faults, { log, logError })
+  } catch (error) {
+    store.db.close()
+    throw error
+  }
+}
+
+/** A port another program holds (or an address this machine lacks) stops the start with one line. */
+function listenFault(error: unknown, what: string, address: string, setting: string): unknown {
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined
+  if (code === 'EADDRINUSE') return new StartError(`${what} address ${address} is in use by another program: stop it, or set ${setting} (or KELVANE_HOST)`)
+  if (code === 'EADDRNOTAVAIL') return new StartError(`${what} address ${address} is not an address of this machine: set KELVANE_HOST to one of its addresses`)
+  if (code === 'EACCES') return new StartError(`${what} address ${address} may not be used by this user (a port below 1024?): set ${setting} to a higher port`)
+  return error
+}
+
+async function serve(options: ServiceOptions, store: Store, faults: FaultLog, logs: { log: (line: string) => void; logError: (line: string) => void }): Promise<RunningService> {
+  const { host, quiet, now } = options
+  const { log, logError } = logs
   const demo = options.demo ? seedDemo(store, { ...options.demo, now: now() }) : null
 
   const access: AccessDeps = { store, now, configured: { username: options.mqttUser, password: options.mqttPassword } }
   const outside = options.mqttUrl !== ''
   const broker: LiveBroker = outside
     ? connectOutsideBroker({ url: options.mqttUrl, username: options.mqttUser, password: options.mqttPassword, log, logError })
-    : await startLiveBroker({ host, port: options.mqttPort, path: options.mqttPath, access, log })
+    : await startLiveBroker({ host, port: options.mqttPort, path: options.mqttPath, access, log }).catch((error: unknown) => {
+      throw listenFault(error, 'Broker', `${host}:${options.mqttPort}`, 'KELVANE_MQTT_PORT')
+    })
   const publish = loggedPublisher(broker, logError)
   // A logout, a password change or an expiry ends the broker login of that token at once.
   const stopEnding = store.tokens.onEnded(() => broker.endLapsedLogins())
   const outbox = new Outbox(log)
   const push = createPushHub(logError)
   const deps: ServiceDeps = {
-    store, now, outbox, publish, push, log, logError, appDir: options.appDir, operator: options.operator,
+    store, now, outbox, publish, push, log, logError, faults, appDir: options.appDir, operator: options.operator,
     limits: createAccountLimits(), devTools: options.devTools, liveAccess: access, brokerHooks: outside, outsideBroker: outside,
     brokerUrl: () => options.mqttAppUrl || (outside ? '' : broker.url()),
   }
@@ -80,9 +103,16 @@ export async function startService(given: GivenOptions): Promise<RunningService>
     http = null
     if (app) await app.close()
   }
-  await startHttp()
+  try {
+    await startHttp()
+  } catch (error) {
+    await broker.close()
+    throw listenFault(error, 'HTTP', `${host}:${httpPort}`, 'KELVANE_HTTP_PORT')
+  }
 
-  const simulator = createSimulator({ store, now, publish, onAlarm: (alarm) => pushAlarm(store, push, alarm), random: options.random })
+  // Its own fault log: a full disk stopping the readings is told even while requests fail on it too.
+  const simulatorFaults = createFaultLog({ dbPath: options.dbPath, now, logError })
+  const simulator = createSimulator({ store, now, publish, faults: simulatorFaults, logError, onAlarm: (alarm) => pushAlarm(store, push, alarm), random: options.random })
   if (options.simulate) simulator.start(options.simulate.intervalMs)
   const sweepExpired = (): void => void store.tokens.removeExpired(now())
   const sweep = setInterval(sweepExpired, MINUTE_MS)

@@ -2,6 +2,7 @@ import { offlineTopicOf, offsetTopicOf, type OfflineNotice, type ReadingUpdate }
 import type { ChannelRow, DeviceRow } from './db/devices'
 import type { NewMessage } from './db/messages'
 import type { Store } from './db/store'
+import type { FaultLog } from './faults'
 import { GENERIC_KIND, findKind, rangeStatus, roundTo, type SensorKind } from './kinds'
 
 export interface LiveEvent {
@@ -16,6 +17,9 @@ export interface SimulatorDeps {
   /** Each alarm message raised, once it is stored. */
   onAlarm?: (alarm: NewMessage) => void
   random?: () => number
+  /** Where a failed round is told (a full disk: once a minute while it lasts). */
+  faults?: FaultLog
+  logError?: (line: string) => void
 }
 
 export interface Simulator {
@@ -130,11 +134,16 @@ export function createSimulator(deps: SimulatorDeps): Simulator {
     step,
     start(intervalMs) {
       if (timer) return
+      let failing = false
       timer = setInterval(() => {
         try {
           step()
-        } catch {
-          // A failed round (the database closing under it, say) is skipped; the next one tries again.
+          if (failing) deps.logError?.('[info] simulated readings: rounds succeed again')
+          failing = false
+        } catch (error) {
+          // A failed round stores nothing and is skipped; the next one tries again.
+          failing = true
+          deps.faults?.report(error, 'simulated readings stopped, retried every round')
         }
       }, intervalMs)
       timer.unref()

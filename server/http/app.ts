@@ -1,4 +1,5 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { FaultLog } from '../faults'
 import { registerOperations } from './api'
 import { BODY_LIMIT, installBodyParsers } from './body'
 import { registerBrokerHooks } from './brokerHooks'
@@ -13,8 +14,22 @@ import { answerNotFound, registerWeb } from './web'
 
 const ALLOWED_HEADERS = 'Content-Type, X-Auth-Token, currentArea, Authorization, Access-Control-Allow-Origin'
 
-function isFastifyError(error: unknown): error is FastifyError {
-  return error instanceof Error && 'code' in error
+/**
+ * The HTTP status an error carries of its own: Fastify's errors have a `code` and a `statusCode`, the
+ * static files' refusals (a path that climbs out of the app, a NUL byte) only a `statusCode`.
+ */
+function statusOf(error: unknown): number | null {
+  const status = error instanceof Error ? (error as { statusCode?: unknown }).statusCode : undefined
+  return typeof status === 'number' && Number.isInteger(status) ? status : null
+}
+
+function codeOf(error: unknown): unknown {
+  return error instanceof Error ? (error as { code?: unknown }).code : undefined
+}
+
+const REFUSED: Partial<Record<number, { code: number; message: string }>> = {
+  403: { code: 400, message: '禁止访问' },
+  404: { code: 404, message: '页面不存在' },
 }
 
 /**
@@ -22,16 +37,16 @@ function isFastifyError(error: unknown): error is FastifyError {
  * refusal answers HTTP 200 with its result code, as the app's request client reads it; only a request that
  * never reached an operation (unreadable, too large, another body type) answers an HTTP error status.
  */
-function answerForError(error: unknown, log: (line: string) => void): { status: number; code: number; message: string } {
+function answerForError(error: unknown, request: FastifyRequest, faults: FaultLog): { status: number; code: number; message: string } {
   if (error instanceof ApiError) return { status: error.httpStatus, code: error.code, message: error.message }
   if (error instanceof InputError) return { status: 200, code: 400, message: error.message }
-  if (isFastifyError(error)) {
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, code: 400, message: '请求内容过大' }
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, code: 400, message: '不支持的请求格式' }
-    const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) return { status, code: 400, message: '请求格式错误' }
-  }
-  log(`[error] ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+  const code = codeOf(error)
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, code: 400, message: '请求内容过大' }
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, code: 400, message: '不支持的请求格式' }
+  // A client's mistake: its answer (and the request log line) say enough, the fault log stays for faults.
+  const status = statusOf(error)
+  if (status !== null && status >= 400 && status < 500) return { status, ...(REFUSED[status] ?? { code: 400, message: '请求格式错误' }) }
+  faults.report(error, `${request.method} ${request.url.split('?')[0]}`)
   return { status: 500, code: 500, message: '服务器内部错误，请稍后再试' }
 }
 
@@ -42,6 +57,11 @@ export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean;
   const app = Fastify({
     logger: false, bodyLimit: BODY_LIMIT, routerOptions: { caseSensitive: true }, return503OnClosing: true, forceCloseConnections: true,
     trustProxy: options.trustProxy === '' ? false : options.trustProxy,
+    // A path that is no URL ("/a%zz") gets the envelope too, not the framework's own body.
+    frameworkErrors: (_error, request, reply) => {
+      deps.log(`${request.method} ${request.url.split('?')[0]} 400 (not a valid path)`)
+      void (reply as FastifyReply).code(400).send(failure(400, '请求格式错误'))
+    },
   })
   installBodyParsers(app)
   installSecurityHeaders(app, deps.brokerUrl, deps.outsideBroker)
@@ -61,8 +81,8 @@ export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean;
   }
   app.options('/*', (_request, reply) => reply.code(204).send())
 
-  app.setErrorHandler((error, _request, reply) => {
-    const answer = answerForError(error, deps.logError)
+  app.setErrorHandler((error, request, reply) => {
+    const answer = answerForError(error, request, deps.faults)
     return reply.code(answer.status).send(failure(answer.code, answer.message))
   })
   app.setNotFoundHandler((request, reply) => answerNotFound(deps, request, reply))

@@ -1,4 +1,5 @@
 import type { Store } from '../db/store'
+import type { FaultLog } from '../faults'
 import type { AccessDeps } from '../live/access'
 import type { AccountLimits } from '../limits'
 import type { Outbox } from '../outbox'
@@ -25,6 +26,8 @@ export interface ServiceDeps {
   log: (line: string) => void
   /** Faults; always written. */
   logError: (line: string) => void
+  /** Unexpected failures: a machine's fault (a full disk) in one line a minute, any other with its stack. */
+  faults: FaultLog
   appDir?: string
   /** How fast passwords and verification codes may be tried. */
   limits: AccountLimits

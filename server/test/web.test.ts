@@ -4,7 +4,7 @@ import { get, type IncomingHttpHeaders } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, extname, join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CACHE_POLICIES } from '../http/caching'
 import { useService } from './fixture'
 
@@ -41,7 +41,9 @@ interface Answer {
 /** A GET without the decoding fetch would do, so the bytes on the wire can be checked. */
 function fetchRaw(path: string, headers: Record<string, string>): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    get(service().httpUrl + path, { headers }, (response) => {
+    const { hostname, port } = new URL(service().httpUrl)
+    // The path goes out as written: a URL would be tidied of its dot segments first.
+    get({ hostname, port, path, headers }, (response) => {
       const chunks: Buffer[] = []
       response.on('data', (chunk: Buffer) => chunks.push(chunk))
       response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }))
@@ -94,5 +96,29 @@ describe('app files', () => {
     expect(again.status).toBe(304)
     expect(again.body.length).toBe(0)
     for (const path of ['/.vite/manifest.json', '/assets/missing-0a0b0c.js']) expect((await fetchRaw(path, { 'accept-encoding': CHROMIUM })).status).toBe(404)
+  })
+})
+
+describe('requests the app files refuse', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it.each<[path: string, status: number]>([
+    ['/../package.json', 403],
+    ['/%2e%2e/package.json', 403],
+    ['/..\\package.json', 403],
+    ['/static/../../package.json', 403],
+    ['/index.html%00.js', 400],
+    ['/%00', 400],
+    ['/a%zz', 400],
+    ['/assets/..%2f..%2fpackage.json', 404],
+  ])('GET %s answers %i with an envelope, and the fault log stays empty', async (path, status) => {
+    const faults = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const answer = await fetchRaw(path, {})
+    expect(answer.status).toBe(status)
+    expect(JSON.parse(answer.body.toString())).toMatchObject({ code: status === 404 ? 404 : 400, data: null, message: expect.any(String) })
+    expect(answer.body.toString()).not.toContain('kelvane')
+    expect(faults).not.toHaveBeenCalled()
   })
 })
