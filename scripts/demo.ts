@@ -11,7 +11,8 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { closeOnSignals, describeService } from '../server/main'
+import { openDatabase } from '../server/db/open'
+import { closeOnSignals, describeService, runStart } from '../server/main'
 import { startService } from '../server/service'
 import { readSettings } from '../server/settings'
 import { brokerFileOf, demoBroker } from '../server/seed/demoBroker'
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
     // The demo shows the codes it sends and settles payments in the sandbox.
     KELVANE_DEV_TOOLS: process.env.KELVANE_DEV_TOOLS?.trim() || '1',
   })
+  // A database the service could not use stops the start now, not after the build.
+  openDatabase(given.dbPath).close()
   const broker = demoBroker(brokerFileOf(given.dbPath), {
     appUrl: given.mqttAppUrl || `ws://${given.host}:${APP_MQTT_PORT}${given.mqttPath}`,
     login: process.env.VITE_MQTT_LOGIN === 'configured' ? 'configured' : 'token',
@@ -72,4 +75,4 @@ async function main(): Promise<void> {
   closeOnSignals(service)
 }
 
-void main()
+runStart(main)

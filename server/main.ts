@@ -2,8 +2,9 @@
  * Runs the stand-in service from the command line with the settings of the environment (see settings.ts):
  *   npx tsx server/main.ts
  */
+import { StartError } from './faults'
 import { startService, type RunningService } from './service'
-import { SettingsError, readSettings, type ServiceOptions } from './settings'
+import { readSettings, type ServiceOptions } from './settings'
 
 export function describeService(service: RunningService, options: ServiceOptions): string[] {
   const logins = options.mqttPassword === '' ? 'login tokens' : `login tokens, and the configured login ${options.mqttUser}`
@@ -28,20 +29,26 @@ export function closeOnSignals(service: RunningService): void {
   process.once('SIGTERM', stop)
 }
 
-async function main(): Promise<void> {
-  let options: ServiceOptions
-  try {
-    options = readSettings()
-  } catch (err) {
-    if (err instanceof SettingsError) {
-      console.error(err.message)
+/**
+ * Runs a start: a fault the operator must mend (a bad setting, an unusable database file, a port in use)
+ * ends the process with its one line and exit code 2; anything else with its stack and exit code 1.
+ */
+export function runStart(start: () => Promise<void>): void {
+  start().catch((error: unknown) => {
+    if (error instanceof StartError) {
+      console.error(error.message)
       process.exit(2)
     }
-    throw err
-  }
+    console.error(error)
+    process.exit(1)
+  })
+}
+
+async function main(): Promise<void> {
+  const options = readSettings()
   const service = await startService(options)
   for (const line of describeService(service, options)) console.log(line)
   closeOnSignals(service)
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) void main()
+if (import.meta.url === `file://${process.argv[1]}`) runStart(main)

@@ -1,3 +1,4 @@
+import { StartError } from './faults'
 import type { OperatorInfo } from './http/context'
 import type { DemoSeedOptions } from './seed/demo'
 
@@ -88,7 +89,7 @@ function value(env: Env, name: string, fallback: string): string {
   return v === undefined || v.trim() === '' ? fallback : v.trim()
 }
 
-export class SettingsError extends Error {}
+export class SettingsError extends StartError {}
 
 function port(env: Env, name: string, fallback: number): number {
   const n = Number(value(env, name, String(fallback)))

@@ -108,6 +108,8 @@ export async function startLiveBroker(options: BrokerOptions): Promise<LiveBroke
       stream.on('error', () => ws.terminate())
       aedes.handle(stream, req)
     })
+    // The WebSocket server passes on its HTTP server's errors; a failed listen is answered below.
+    wss.on('error', () => {})
     await new Promise<void>((resolve, reject) => {
       http.once('error', reject)
       http.listen(port, options.host, () => resolve())
@@ -127,7 +129,12 @@ export async function startLiveBroker(options: BrokerOptions): Promise<LiveBroke
     sockets = null
   }
 
-  await start()
+  try {
+    await start()
+  } catch (error) {
+    await new Promise<void>((resolve) => aedes.close(() => resolve()))
+    throw error
+  }
   return {
     url: () => `ws://${options.host}:${port}${options.path}`,
     publish: (topic, payload) => new Promise((resolve, reject) => {
