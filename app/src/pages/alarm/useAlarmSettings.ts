@@ -10,14 +10,10 @@ import type { UserId } from '#wire'
 import { fetchAlarmSettings, saveAlarmSettings, type AlarmSettings } from '@/common/api/recharge'
 import { StorageKey } from '@/common/enum/tables'
 import { get } from '@/common/storage'
+import { toast } from '@/common/toast'
 import { applyIdeographRule } from '@/common/util/dropIdeographs'
 import { askNotificationPermission, getPushClientId } from '@/platform/push'
-import { showToast } from '@/platform/ui'
 import { PHONE_MAX, initialSettings, isSwitchOn, settingsToSave, type AlarmSwitch } from './alarmSettingsRules'
-
-function toast(title: string): void {
-  showToast({ title, icon: 'none', duration: 2000 })
-}
 
 export function useAlarmSettings() {
   const record = reactive<AlarmSettings>(initialSettings())

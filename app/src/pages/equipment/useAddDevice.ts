@@ -8,9 +8,10 @@ import { addDevice } from '@/common/api/devices'
 import { StorageKey } from '@/common/enum/tables'
 import { readRawKey, writeRawKey } from '@/common/rawStorage'
 import { get } from '@/common/storage'
+import { toast } from '@/common/toast'
 import { applyIdeographRule } from '@/common/util/dropIdeographs'
 import { hasReachedLength, lengthToastText } from '@/common/util/lengthToast'
-import { lengthLimitedRule } from '@/components/account/credentialRules'
+import { lengthLimitedRule } from '@/common/credentialRules'
 import { open } from '@/pages'
 import { showToast } from '@/platform/ui'
 import { addDeviceProblem } from './addDeviceChecks'
@@ -19,8 +20,6 @@ import { pickAlbumPicture, scanProductCode } from './productCodeSource'
 export const PRODUCT_CODE_MAX = 16
 export const DEVICE_NAME_MAX = 22
 const NAME_TOAST_MS = 1500
-
-const toast = (title: string) => showToast({ title, icon: 'none', duration: 2000 })
 
 export function useAddDevice() {
   const productCode = ref('')

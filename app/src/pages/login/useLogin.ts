@@ -3,6 +3,7 @@ import { login, type LoginOutcome } from '@/common/api/account'
 import { StorageKey } from '@/common/enum/tables'
 import { setLoginSession } from '@/common/loginSession'
 import { get } from '@/common/storage'
+import { toast } from '@/common/toast'
 import { setLog } from '@/common/util/log/logUtil'
 import { replace } from '@/pages'
 import { hideLoading, hideToast, showLoading, showModal, showToast } from '@/platform/ui'
@@ -83,7 +84,7 @@ export function useLogin() {
     const stored = setLoginSession(user.id, token, formData.isRememberPwd, formData.username, formData.password, user.realName, topic)
     if (stored !== 'ok') {
       console.error(`login session not stored: ${stored}`)
-      showToast({ title: '登录信息保存失败，请重试', icon: 'none', duration: 2000 })
+      toast('登录信息保存失败，请重试')
       return false
     }
     setLog('用户登录成功', '用户登录')

@@ -12,14 +12,15 @@ import type { DeviceCountReply, DevicePageRequest, DeviceRecord } from '#wire'
 import { fetchDevicePage } from '@/common/api/devices'
 import { StorageKey } from '@/common/enum/tables'
 import { get, remove } from '@/common/storage'
+import { toast } from '@/common/toast'
 import type { LiveMessage } from '@/common/live/liveMessage'
 import type { DeviceCard } from '@/common/device/deviceCard'
 import { usePagedList } from '@/common/paging/usePagedList'
 import { onDeviceRemoved } from '@/common/device/deviceRemovals'
-import { lengthLimitedRule } from '@/components/account/credentialRules'
+import { lengthLimitedRule } from '@/common/credentialRules'
 import { open } from '@/pages'
 import { testBuildHooks } from '@/testHooks'
-import { hideLoading, showToast } from '@/platform/ui'
+import { hideLoading } from '@/platform/ui'
 import { cardsForRecords, colourEvery } from './deviceRecords'
 import { createLiveRouter } from './liveRouter'
 import { STATE_TABS, countOfTab } from './stateTabs'
@@ -137,7 +138,7 @@ export function useDeviceList(): DeviceList {
     }
     const count = countOfTab(tabIndex.value, counts.value)
     if (count !== null && pages.pagesAsked * PAGE_SIZE >= count) {
-      showToast({ title: '没有更多设备了', icon: 'none', duration: 2000 })
+      toast('没有更多设备了')
       return
     }
     void getList(true)

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { register, requestVerificationCode } from '@/common/api/account'
-import { toast } from '@/components/account/toast'
+import { toast } from '@/common/toast'
 import { firstRegisterProblem, industryText, type RegisterForm } from './registerChecks'
 import { useCodeCountdown } from './useCodeCountdown'
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import AccountField from '@/components/account/AccountField.vue'
-import { credentialRule, limitedCredentialRule } from '@/components/account/credentialRules'
+import { credentialRule, limitedCredentialRule } from '@/common/credentialRules'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)

@@ -12,16 +12,13 @@ import { deleteMessages, fetchMessagePage, handleMessages, type MessageRecord, t
 import { StorageKey } from '@/common/enum/tables'
 import { usePagedList } from '@/common/paging/usePagedList'
 import { get } from '@/common/storage'
-import { showModal, showToast } from '@/platform/ui'
+import { toast } from '@/common/toast'
+import { showModal } from '@/platform/ui'
 import { FIRST_TAB, MESSAGE_TABS, PAGE_ROWS, isTabIndex, pageQuery, toggleText, type BatchAction, type MessageTab, type TabIndex } from './messageTabs'
 import { rowOf, type MessageRow } from './messageRows'
 
 const CONFIRM_TEXT: Readonly<Record<BatchAction, string>> = { handle: '是否确认处理', delete: '是否确认删除' }
 const DONE_TEXT: Readonly<Record<BatchAction, string>> = { handle: '处理成功', delete: '删除成功' }
-
-function toast(title: string): void {
-  showToast({ title, icon: 'none', duration: 2000 })
-}
 
 export interface MessageList {
   readonly tab: Ref<TabIndex>

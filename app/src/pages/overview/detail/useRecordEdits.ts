@@ -2,8 +2,8 @@
 import { ref } from 'vue'
 import type { Reading } from '#wire'
 import { renameDevice, updateDeviceRange } from '@/common/api/devices'
-import { toast } from '@/components/account/toast'
-import { lengthLimitedRule } from '@/components/account/credentialRules'
+import { toast } from '@/common/toast'
+import { lengthLimitedRule } from '@/common/credentialRules'
 import type { DetailState } from './detailState'
 import { applyRange, checkLimits, limitCharacters } from './rangeLimits'
 

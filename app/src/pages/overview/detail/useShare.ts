@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { fetchSubUsers, type SubUser } from '@/common/api/account'
 import { shareDevice } from '@/common/api/messages'
 import { failureDataText } from '@/common/request/failure'
-import { toast } from '@/components/account/toast'
+import { toast } from '@/common/toast'
 import type { DetailState } from './detailState'
 
 export interface ShareTarget extends SubUser {

@@ -5,7 +5,7 @@
 import { ref, type ComputedRef, type Ref } from 'vue'
 import type { DeviceRecord, HistoryRequest, HistoryRow, Reading } from '#wire'
 import { fetchHistoryPage } from '@/common/api/devices'
-import { toast } from '@/components/account/toast'
+import { toast } from '@/common/toast'
 import { saveFile } from '@/platform/fileShare'
 import { RANGE_LABELS } from '../rangeTabs'
 import { csvFileName, historyCsv } from './historyCsv'

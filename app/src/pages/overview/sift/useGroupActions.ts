@@ -8,10 +8,10 @@ import type { UserId } from '#wire'
 import { createGroup, deleteGroup, moveDevices, renameGroup, type GroupRecord } from '@/common/api/groups'
 import { StorageKey } from '@/common/enum/tables'
 import { get } from '@/common/storage'
-import { lengthLimitedRule } from '@/components/account/credentialRules'
+import { toast } from '@/common/toast'
+import { lengthLimitedRule } from '@/common/credentialRules'
 import { backFrom } from '@/pages'
 import { useCurrentPage } from '@/platform/lifecycle'
-import { showToast } from '@/platform/ui'
 import { handBackFilter, handBackMove, handBackNewDevice, modeOf, type SiftParams } from './siftMode'
 
 export const GROUP_NAME_MAX = 12
@@ -110,7 +110,7 @@ export function useGroupActions({ params, reload }: GroupActionsOptions) {
     if (dialog.value === open) dialog.value = null
     if (open.kind === 'move') {
       handBackMove(open.group)
-      showToast({ title: '更换成功', icon: 'none', duration: 2000 })
+      toast('更换成功')
       leave()
     } else {
       void reload()

@@ -11,6 +11,7 @@ import { fetchGroupPage } from '@/common/api/groups'
 import { StorageKey } from '@/common/enum/tables'
 import { usePagedList } from '@/common/paging/usePagedList'
 import { get } from '@/common/storage'
+import { toast } from '@/common/toast'
 import { showToast } from '@/platform/ui'
 import { narrowByName, splitPresent } from './groupRows'
 
@@ -56,7 +57,7 @@ export function useGroupList(presentCode: () => string): GroupList {
 
   function loadNextPage(): Promise<void> {
     if (shown.value.length === 0) {
-      showToast({ title: '没有更多分组了', icon: 'none', duration: 2000 })
+      toast('没有更多分组了')
       return Promise.resolve()
     }
     return pages.loadMore()

@@ -3,7 +3,7 @@ import {
   type OrderRequest, type PaymentNotice,
 } from '@/common/api/recharge'
 import type { Reply } from '@/common/request/operation'
-import { toast } from '@/components/account/toast'
+import { toast } from '@/common/toast'
 import { PAYMENT_CANCELLED, requestPayment } from '@/platform/payment'
 import { showModal } from '@/platform/ui'
 import { noticeOf, type Provider } from './confirmRoute'

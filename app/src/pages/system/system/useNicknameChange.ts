@@ -2,8 +2,8 @@ import { ref, type Ref } from 'vue'
 import { updateRealName } from '@/common/api/account'
 import { StorageKey } from '@/common/enum/tables'
 import { set } from '@/common/storage'
-import { lengthLimitedRule } from '@/components/account/credentialRules'
-import { toast } from '@/components/account/toast'
+import { lengthLimitedRule } from '@/common/credentialRules'
+import { toast } from '@/common/toast'
 import type { Identity } from './identity'
 
 export const NICKNAME_MAX = 14

@@ -1,7 +1,7 @@
 import { reactive, ref, type Ref } from 'vue'
 import { updatePassword } from '@/common/api/account'
 import { reopen } from '@/pages'
-import { toast } from '@/components/account/toast'
+import { toast } from '@/common/toast'
 import type { Identity } from './identity'
 import type { Popup } from './useNicknameChange'
 

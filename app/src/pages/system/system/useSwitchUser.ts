@@ -3,7 +3,7 @@ import { fetchSubUsers, type SubUser } from '@/common/api/account'
 import { StorageKey } from '@/common/enum/tables'
 import { set } from '@/common/storage'
 import { failureDataText } from '@/common/request/client'
-import { toast } from '@/components/account/toast'
+import { toast } from '@/common/toast'
 import { nicknameOf, type Identity } from './identity'
 import type { Popup } from './useNicknameChange'
 
