@@ -1,3 +1,5 @@
+// The shared shapes come first, so that a component's own rules, which follow, refine them.
+import './styles/layout.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import BackgroundImage from './components/BackgroundImage.vue'
