@@ -10,6 +10,11 @@ const WORKER_FILES = ['app/src/platform/serviceWorker/worker.ts']
  * refuse these by rule as well as by their type check.
  */
 const NODE_ONLY_GLOBALS = Object.keys(globals.node).filter((name) => !(name in globals.browser))
+/** Every TypeScript project of the repository: each source file is checked with the types of its own. */
+const TYPED_PROJECTS = [
+  'app/tsconfig.json', 'app/tsconfig.worker.json', 'app/test/tsconfig.json', 'app/build/tsconfig.json',
+  'wire/tsconfig.json', 'server/tsconfig.json', 'tsconfig.tools.json',
+]
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'dist/**', 'app/src/components.d.ts', 'app/public/**', 'e2e/.artifacts/**', 'bench/.out/**', '.tmp/**'] },
@@ -19,6 +24,18 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  // Rules that read the types: a promise nobody awaits or handles, a promise where a plain value is
+  // expected (a listener, a condition), and a throw or rejection of anything but an Error.
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { project: TYPED_PROJECTS, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/prefer-promise-reject-errors': 'error',
+    },
   },
   {
     rules: {

@@ -44,11 +44,12 @@ export const uiModule = {
   hideLoading: vi.fn(),
 }
 
+/** Settled at once, as the page stack's calls are promises. */
 export const navigationModule = {
-  navigateTo: vi.fn(),
-  redirectTo: vi.fn(),
-  reLaunch: vi.fn(),
-  reLaunchStack: vi.fn(),
+  navigateTo: vi.fn(async (_url: string): Promise<void> => {}),
+  redirectTo: vi.fn(async (_url: string): Promise<void> => {}),
+  reLaunch: vi.fn(async (_url: string): Promise<void> => {}),
+  reLaunchStack: vi.fn(async (_urls: readonly string[]): Promise<void> => {}),
   takeLaunchTrail: vi.fn((): string[] => []),
   navigateBack: vi.fn(),
   getCurrentPages: vi.fn((): OpenPage[] => []),

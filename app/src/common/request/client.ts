@@ -4,10 +4,10 @@ import { serverBaseUrl } from '../enum/serverBase'
 import { ContentType } from '../enum/tables'
 import { errorText } from '../util/errorText'
 import { completeRequest } from './completion'
+import { RequestFailure } from './failure'
 import type { ClientDefaults, HttpMethod, InterceptorSlots, PreparedRequest, RequestOptions } from './types'
 
-export type { RequestFailure } from './failure'
-export { failureDataText } from './failure'
+export { RequestFailure, failureDataText, type FailureReply } from './failure'
 export type * from './types'
 
 /** The client's defaults; they never change. */
@@ -63,7 +63,8 @@ function send(prepared: PreparedRequest): Promise<HttpResult> {
 
 /**
  * Sends a request and settles it once its whole completion (dialogs, log lines, re-login) has run:
- * the envelope for code 200, nothing for a code-100 notice, otherwise a `RequestFailure`. Its `data` is
+ * the envelope for code 200, nothing for a code-100 notice, otherwise a `RequestFailure` (an Error that
+ * holds the envelope, or the platform's text when no reply came). Its `data` is
  * as the service sent it: the API area checks it (`callOperation`).
  * The request interceptor is applied before this returns, so each request keeps its issuer's headers.
  */
@@ -71,7 +72,7 @@ export function request(options: RequestOptions): Promise<Envelope | undefined> 
   const prepared = prepare(options)
   return send(prepared).then((reply) => {
     const outcome = completeRequest(reply, interceptor.response)
-    if (!outcome.ok) throw outcome.reason
+    if (!outcome.ok) throw new RequestFailure(outcome.reason)
     return outcome.value
   })
 }

@@ -7,12 +7,12 @@ import { removeLoginSession } from '../loginSession'
 import { errorText } from '../util/errorText'
 import { setLog } from '../util/log/logUtil'
 import { toText } from '../util/toText'
-import type { RequestFailure } from './failure'
+import type { FailureReply } from './failure'
 import type { ResponseInterceptor } from './types'
 
 export const LOGIN_PAGE = '/pages/login/login'
 
-export type Outcome = { ok: true; value: Envelope | undefined } | { ok: false; reason: RequestFailure }
+export type Outcome = { ok: true; value: Envelope | undefined } | { ok: false; reason: FailureReply }
 
 const CODE = {
   success: ResultCode.SUCCESS.value,
@@ -34,23 +34,26 @@ function codeOf(body: Envelope, status: number | undefined): number | undefined 
 }
 
 export function reLogin(): void {
+  const report = (error: unknown): void => console.error(`re-login failed: ${errorText(error)}`)
   try {
     removeLoginSession()
-    reLaunch(LOGIN_PAGE)
+    reLaunch(LOGIN_PAGE).catch(report)
   } catch (error) {
-    console.error(`re-login failed: ${errorText(error)}`)
+    report(error)
   }
 }
 
 /** Opens a dialog without waiting for it; `onClose` runs when it closes (or could not be shown). */
 function openDialog(options: ModalOptions, onClose?: () => void): void {
+  const report = (error: unknown): void => console.error(`dialog failed: ${errorText(error)}`)
   let closed: Promise<unknown>
   try {
     closed = showModal(options)
   } catch (error) {
-    closed = Promise.reject(error)
+    report(error)
+    closed = Promise.resolve()
   }
-  void closed.catch((error: unknown) => console.error(`dialog failed: ${errorText(error)}`)).then(() => onClose?.())
+  void closed.catch(report).then(() => onClose?.())
 }
 
 /** The dialog for a reply the app cannot use: none at all, or a body it cannot read. */
@@ -69,7 +72,7 @@ function openErrorPrompt(body: Envelope): void {
 export function completeRequest(reply: HttpResult, responseInterceptor: ResponseInterceptor | null): Outcome {
   let outcome: Outcome | undefined
   const succeed = (value: Envelope | undefined): void => void (outcome ??= { ok: true, value })
-  const fail = (reason: RequestFailure): void => void (outcome ??= { ok: false, reason })
+  const fail = (reason: FailureReply): void => void (outcome ??= { ok: false, reason })
 
   const status = reply.statusCode
   let body = envelopeOf(reply.data)

@@ -1,5 +1,6 @@
 import { decodeReply, type Decoded, type Decoder, type OperationPath, type ReplyOf, type RequestOf } from '#wire'
 import { openConnectionDialog } from './completion'
+import { RequestFailure } from './failure'
 import { sendOperation } from './variants'
 
 /** A settled reply whose `data` passed its decoder: what an area function hands a screen. */
@@ -32,7 +33,7 @@ export async function callOperation<P extends OperationPath, T>(path: P, data: R
   if (!decoded.ok) {
     console.error(`${BAD_REPLY}: ${path} ${decoded.problem}`)
     openConnectionDialog()
-    throw BAD_REPLY
+    throw new RequestFailure(BAD_REPLY)
   }
   if (decoded.skipped.length > 0) console.warn(`${BAD_REPLY}: ${path} ${decoded.skipped.join('; ')}`)
   return {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResult } from '@/platform/http'
 import type { ModalOptions } from '@/platform/ui'
-import { config, failureDataText, interceptor, post, request, requestClient } from '@/common/request/client'
+import { RequestFailure, config, failureDataText, interceptor, post, request, requestClient } from '@/common/request/client'
 import { setLoginSession } from '@/common/loginSession'
 import { get } from '@/common/storage'
 import { captureConsole, dialogs, httpModule, navigationModule, resetPlatform, sentRequest } from '../fakePlatform'
@@ -38,7 +38,7 @@ async function settle(answer: HttpResult | Error) {
   const seen = () => ({ open: dialogs.length, logged: lines.length })
   return post('user/test', { a: 1 }).then(
     (value) => ({ resolves: value, ...seen() }),
-    (reason: unknown) => ({ rejects: reason, ...seen() }),
+    (reason: unknown) => ({ rejects: reason instanceof RequestFailure ? reason.reply : reason, ...seen() }),
   )
 }
 

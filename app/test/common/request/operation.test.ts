@@ -43,7 +43,7 @@ describe('callOperation', () => {
     ['data null', null],
   ])('a reply with %s takes the "连接异常" path and fails with a Chinese text', async (_case, data) => {
     answer({ code: 200, message: 'Success', data })
-    await expect(fetchDeviceCounts(countQuery)).rejects.toBe(BAD_REPLY)
+    await expect(fetchDeviceCounts(countQuery)).rejects.toMatchObject({ name: 'RequestFailure', reply: BAD_REPLY, message: BAD_REPLY })
     expect(BAD_REPLY).toBe('服务器数据格式异常')
     expect(dialogs.map((dialog) => dialog.options)).toEqual([
       { title: '连接异常', content: '服务器连接异常，请检查网络或联系客服！', showCancel: false, confirmText: '返回' },

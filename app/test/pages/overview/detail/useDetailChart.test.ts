@@ -27,7 +27,7 @@ beforeEach(() => {
     pending.push({
       request,
       answer: (data) => { resolve({ code: 200, message: '', data }); return settled() },
-      fail: () => { reject('错误'); return settled() },
+      fail: () => { reject(new Error('错误')); return settled() },
     })
   }))
 })
