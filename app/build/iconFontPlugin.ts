@@ -20,9 +20,9 @@ export function iconFontPlugin(): Plugin {
   return {
     name: 'kelvane-icon-font',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       const file = id.split('?')[0]!
-      if (ICON_STYLES.test(file)) return { code: withIconsOnly(withoutRemoteFonts(code), APP_ICONS), map: null }
+      if (ICON_STYLES.test(file)) return { code: await withIconsOnly(withoutRemoteFonts(code), APP_ICONS), map: null }
       if (file.endsWith('.vue') && !file.includes('node_modules')) {
         const missing = iconsNotShipped(code)
         if (missing.length > 0) this.error(`${file} draws the icon ${missing.join(', ')}, which is not in APP_ICONS (app/build/iconFont/appIcons.ts)`)

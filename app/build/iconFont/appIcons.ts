@@ -3,8 +3,7 @@
  * and a rule for every icon, all of it ahead of the first screen. The build keeps the icons listed here:
  * a font of their glyphs alone, cut from Vant's own, and their rules.
  */
-import { readWoff2 } from './woff2.ts'
-import { subsetFont } from './subset.ts'
+import subsetFont from 'subset-font'
 
 /** Icons Vant's components draw themselves, for the components the app uses. */
 const VANT_OWN_ICONS = [
@@ -20,8 +19,11 @@ export const APP_ICONS: readonly string[] = [...VANT_OWN_ICONS, ...PAGE_ICONS]
 const ICON_RULE = /\.van-icon-([\w-]+):before\{content:"\\([0-9a-f]+)"\}/g
 const INLINE_WOFF2 = /url\((["']?)data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\1\)\s*format\((["']?)woff2\3\)/
 
-/** Vant's icon styles with only the given icons' rules and a font of their glyphs alone. */
-export function withIconsOnly(css: string, names: readonly string[]): string {
+/**
+ * Vant's icon styles with only the given icons' rules and a font of their glyphs alone, cut by HarfBuzz's
+ * own subsetter and inlined as WOFF2 again.
+ */
+export async function withIconsOnly(css: string, names: readonly string[]): Promise<string> {
   const wanted = new Set(names)
   const codes = new Map<string, number>()
   const kept = css.replace(ICON_RULE, (rule: string, name: string, code: string) => {
@@ -33,8 +35,8 @@ export function withIconsOnly(css: string, names: readonly string[]): string {
   if (missing.length > 0) throw new Error(`Vant has no icon ${missing.join(', ')}`)
   const font = INLINE_WOFF2.exec(kept)
   if (!font) throw new Error('Vant\'s icon styles no longer inline their font as WOFF2')
-  const subset = subsetFont(readWoff2(Buffer.from(font[2]!, 'base64')), [...codes.values()])
-  return kept.replace(INLINE_WOFF2, `url(data:font/ttf;base64,${Buffer.from(subset).toString('base64')}) format("truetype")`)
+  const subset = await subsetFont(Buffer.from(font[2]!, 'base64'), String.fromCodePoint(...codes.values()), { targetFormat: 'woff2' })
+  return kept.replace(INLINE_WOFF2, () => `url(data:font/woff2;base64,${subset.toString('base64')}) format("woff2")`)
 }
 
 /** A page naming `<van-icon name="…">` or a field's `left-icon`/`right-icon`. */
