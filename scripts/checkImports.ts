@@ -1,7 +1,7 @@
 /**
  * Checks the import graph of the repository (type imports included), part of `npm run lint`:
  * - nothing under server/ imports from app/, and wire/ imports nothing outside itself;
- * - nothing under app/src/components/ imports the page registry or a page (`@/pages`);
+ * - nothing under app/src/components/ imports the page registry (`@/pageRegistry`) or a page (`@/pages/…`);
  * - nothing under app/src/ (browser code) imports a Node module or the build steps of app/build/;
  * - no import cycle (lazy `import()` calls, which load a module when they run, are not imports here).
  *
@@ -114,7 +114,7 @@ for (const [file, imported] of graph) {
     if (file.startsWith('app/src/') && target.startsWith('app/build/')) problems.push(`${file} imports ${target}: the app never imports its build steps`)
     if (file.startsWith('server/') && target.startsWith('app/')) problems.push(`${file} imports ${target}: the service never imports the app`)
     if (file.startsWith('wire/') && !target.startsWith('wire/')) problems.push(`${file} imports ${target}: the contract imports nothing else`)
-    if (file.startsWith('app/src/components/') && (target === 'app/src/pages.ts' || target.startsWith('app/src/pages/'))) {
+    if (file.startsWith('app/src/components/') && (target === 'app/src/pageRegistry.ts' || target.startsWith('app/src/pages/'))) {
       problems.push(`${file} imports ${target}: components are views and never reach up to the pages`)
     }
   }

@@ -1,4 +1,4 @@
-import { pages, type PagePath } from '@/pages'
+import { pages, type PagePath } from '@/pageRegistry'
 
 /** The screens a visit opens next from either first screen: home after login, then the monitoring list. */
 const NEXT_PAGES: readonly PagePath[] = ['pages/home/home', 'pages/overview/overview']

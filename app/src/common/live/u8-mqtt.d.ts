@@ -40,4 +40,7 @@ declare module 'u8-mqtt/esm/web/basic-v4.js' {
   }
 
   export function mqtt_v4(options?: SessionOptions): MqttSession
+
+  /** The release and build of this file, "0.6.7-web". */
+  export const version: string
 }

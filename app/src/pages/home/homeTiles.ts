@@ -1,4 +1,4 @@
-import { open } from '@/pages'
+import { open } from '@/pageRegistry'
 
 /** One menu tile of the home screen; top and left are shares of the screen, the size is 160 rpx square. */
 export interface HomeTile {

@@ -1,7 +1,7 @@
 import { checkLink } from '@/common/api/account'
 import { OSSImageBaseUrl, StorageKey } from '@/common/enum/tables'
 import { get } from '@/common/storage'
-import { reopen } from '@/pages'
+import { reopen } from '@/pageRegistry'
 import { reLaunchStack, takeLaunchTrail } from '@/platform/navigation'
 import { parsePageUrl } from '@/platform/pageStack/url'
 import type { SystemInfo } from '@/platform/system'

@@ -5,7 +5,7 @@ import { setLoginSession } from '@/common/loginSession'
 import { get } from '@/common/storage'
 import { toast } from '@/common/toast'
 import { setLog } from '@/common/util/log/logUtil'
-import { replace } from '@/pages'
+import { replace } from '@/pageRegistry'
 import { hideLoading, hideToast, showLoading, showModal, showToast } from '@/platform/ui'
 import { checkFormData } from './checkFormData'
 

@@ -1,4 +1,4 @@
-import { back, replace } from '@/pages'
+import { back, replace } from '@/pageRegistry'
 import { getCurrentPages } from '@/platform/navigation'
 
 /**

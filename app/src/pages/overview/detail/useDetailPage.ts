@@ -11,7 +11,7 @@ import { escapeRecordForHandOver, restoreRecordFromHandOver } from '@/common/dev
 import { readingByLsh, readingsOf } from '@/common/device/readings'
 import { StorageKey } from '@/common/enum/tables'
 import { get } from '@/common/storage'
-import { back, backFrom, open } from '@/pages'
+import { back, backFrom, open } from '@/pageRegistry'
 import { useCurrentPage, type PageQuery } from '@/platform/lifecycle'
 import { showModal } from '@/platform/ui'
 import type { ChartSeries } from './chartOption'

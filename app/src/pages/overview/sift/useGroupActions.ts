@@ -10,7 +10,7 @@ import { StorageKey } from '@/common/enum/tables'
 import { get } from '@/common/storage'
 import { toast } from '@/common/toast'
 import { lengthLimitedRule } from '@/common/credentialRules'
-import { backFrom } from '@/pages'
+import { backFrom } from '@/pageRegistry'
 import { useCurrentPage } from '@/platform/lifecycle'
 import { handBackFilter, handBackMove, handBackNewDevice, modeOf, type SiftParams } from './siftMode'
 

@@ -5,7 +5,7 @@ import { get } from '@/common/storage'
 import { setLog } from '@/common/util/log/logUtil'
 import { settings } from '@/common/settings'
 import { stopJcCountIntervalometer } from '@/globalData'
-import { reopen } from '@/pages'
+import { reopen } from '@/pageRegistry'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import type { Identity } from './identity'
 

@@ -1,6 +1,6 @@
 import { reactive, ref, type Ref } from 'vue'
 import { updatePassword } from '@/common/api/account'
-import { reopen } from '@/pages'
+import { reopen } from '@/pageRegistry'
 import { toast } from '@/common/toast'
 import type { Identity } from './identity'
 import type { Popup } from './useNicknameChange'

@@ -1,5 +1,5 @@
 import { inject, ref, type InjectionKey } from 'vue'
-import { reopen } from '@/pages'
+import { reopen } from '@/pageRegistry'
 import { createLogout, showCancellationNotice } from './accountExit'
 import { createIdentity, readIdentity } from './identity'
 import { useNicknameChange, type Popup } from './useNicknameChange'

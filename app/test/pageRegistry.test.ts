@@ -10,7 +10,7 @@ const navigation = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/navigation', () => navigation)
 
-const { back, backFrom, open, pageUrl, pages, reopen, replace } = await import('@/pages')
+const { back, backFrom, open, pageUrl, pages, reopen, replace } = await import('@/pageRegistry')
 
 describe('page registry', () => {
   it('gives the right-hand buttons their texts and sizes', () => {
