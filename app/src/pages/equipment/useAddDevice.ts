@@ -2,7 +2,7 @@
  * The add-device screen's state: the product code and device name the user enters, the group chosen on
  * the group screen (read from its hand-back on every show), the source sheet, and the add itself.
  */
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import type { UserId } from '#wire'
 import { addDevice } from '@/common/api/devices'
 import { StorageKey } from '@/common/enum/tables'
@@ -21,7 +21,22 @@ export const PRODUCT_CODE_MAX = 16
 export const DEVICE_NAME_MAX = 22
 const NAME_TOAST_MS = 1500
 
-export function useAddDevice() {
+export interface AddDevice {
+  readonly productCode: Ref<string>
+  readonly deviceName: Ref<string>
+  readonly groupName: Ref<string>
+  readonly groupCode: Ref<string>
+  readonly sheetShown: Ref<boolean>
+  productCodeRule(typed: string): string
+  deviceNameRule(typed: string): string
+  show(): void
+  openGroups(): void
+  scan(): Promise<void>
+  chooseFromAlbum(): Promise<void>
+  add(): Promise<void>
+}
+
+export function useAddDevice(): AddDevice {
   const productCode = ref('')
   const deviceName = ref('')
   const groupName = ref('')

@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import { login, type LoginOutcome } from '@/common/api/account'
 import { StorageKey } from '@/common/enum/tables'
 import { setLoginSession } from '@/common/loginSession'
@@ -20,7 +20,18 @@ export interface LoginForm {
   systemId: number
 }
 
-export function useLogin() {
+export interface Login {
+  readonly formData: LoginForm
+  readonly AgreeProtocolShow: Ref<boolean>
+  readonly showPasswordesb: Ref<boolean>
+  readonly loading: Ref<boolean>
+  fillOnShow(): void
+  noteHide(): void
+  submit(): Promise<void>
+  remindAgreement(): Promise<void>
+}
+
+export function useLogin(): Login {
   const formData = reactive<LoginForm>({ username: '', password: '', isRememberPwd: false, isAgreeProtocol: false, systemId: 0 })
   const AgreeProtocolShow = ref(false)
   const showPasswordesb = ref(true)

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, type Ref, type ComputedRef } from 'vue'
 import { StorageKey } from '@/common/enum/tables'
 import type { ConnectionState, MqttClient } from '@/common/live/channel'
 import { liveClientId } from '@/common/live/clientId'
@@ -38,12 +38,19 @@ const CONNECTION_LINES: Partial<Record<ConnectionState, string>> = {
   refused: '实时连接未获授权，请重新登录',
 }
 
+export interface LiveChannel {
+  readonly state: Ref<ConnectionState>
+  readonly connectionLine: ComputedRef<string | null>
+  open(): void
+  end(): void
+}
+
 /**
  * The monitoring list's hold on the live channel: opened on show, ended on hide. Tabs of one browser
  * share the installation's client id, so they take turns: one tab at a time holds the connection (a
  * hidden tab ends its channel and lets the next one in), and none takes the broker session from another.
  */
-export function useLiveChannel(handlers: LiveChannelHandlers) {
+export function useLiveChannel(handlers: LiveChannelHandlers): LiveChannel {
   const state = ref<ConnectionState>('ended')
   let detach: (() => void)[] = []
   let release: (() => void) | null = null

@@ -1,14 +1,24 @@
-import { computed, ref } from 'vue'
+import { computed, ref, type Ref, type ComputedRef } from 'vue'
 
 export const CODE_WAIT_SECONDS = 60
 export const IDLE_TEXT = '获取验证码'
+
+export interface CodeCountdown {
+  /** Seconds left, or empty while no code was asked for. */
+  readonly seconds: Ref<number | ''>
+  readonly enabled: Ref<boolean>
+  readonly label: ComputedRef<string>
+  /** Starts the countdown; false while one runs. */
+  start(): boolean
+  dispose(): void
+}
 
 /**
  * The verification-code button: after a start it shows the seconds left followed by "s" and takes no
  * taps; 60 seconds after the start it shows "获取验证码" again. `dispose` stops the timers when the
  * page closes.
  */
-export function useCodeCountdown() {
+export function useCodeCountdown(): CodeCountdown {
   const seconds = ref<number | ''>('')
   const suffix = ref(IDLE_TEXT)
   const enabled = ref(true)

@@ -1,10 +1,21 @@
-import { reactive, ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import { register, requestVerificationCode } from '@/common/api/account'
 import { toast } from '@/common/toast'
 import { firstRegisterProblem, industryText, type RegisterForm } from './registerChecks'
-import { useCodeCountdown } from './useCodeCountdown'
+import { useCodeCountdown, type CodeCountdown } from './useCodeCountdown'
 
-export function useRegister() {
+export interface Register {
+  readonly form: RegisterForm
+  readonly industryChoice: Ref<number | null>
+  readonly masked: { password: boolean; passwords: boolean }
+  readonly countdown: CodeCountdown
+  readonly sending: Ref<boolean>
+  chooseIndustry(choice: number | null): void
+  requestCode(): void
+  submit(): Promise<void>
+}
+
+export function useRegister(): Register {
   const form = reactive<RegisterForm>({ username: '', vCode: '', password: '', passwords: '', unitNameZW: '农业', rememberPsw: false })
   const industryChoice = ref<number | null>(0)
   const masked = reactive({ password: true, passwords: true })

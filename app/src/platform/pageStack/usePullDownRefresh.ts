@@ -12,11 +12,19 @@ export interface PullDownRefreshOptions {
   onRefresh: () => void
 }
 
+export interface PullDownRefresh {
+  /** How far the page is pulled down, in px. */
+  readonly distance: Ref<number>
+  readonly dragging: Ref<boolean>
+  touchActionFor(element: HTMLElement | null): string
+  readonly handlers: Readonly<Record<'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel', (event: PointerEvent) => void>>
+}
+
 /**
  * Drag-down-to-refresh on a scroll container, with pointer events so mouse and touch behave alike.
  * A drag only counts when it starts with the container scrolled to its top.
  */
-export function usePullDownRefresh(options: PullDownRefreshOptions) {
+export function usePullDownRefresh(options: PullDownRefreshOptions): PullDownRefresh {
   const { scroller, enabled, refreshing, onRefresh } = options
   const distance = ref(0)
   const dragging = ref(false)

@@ -6,7 +6,7 @@ export const REACH_BOTTOM_PX = 50
  * grew since the last call counts as a new end, so a scroll that jumps straight to the end of a page
  * just loaded still asks for the next one.
  */
-export function useReachBottom(onReachBottom: () => void) {
+export function useReachBottom(onReachBottom: () => void): (element: HTMLElement) => void {
   let reachedAtHeight: number | null = null
   return function check(element: HTMLElement): void {
     const remaining = element.scrollHeight - element.scrollTop - element.clientHeight

@@ -4,7 +4,7 @@
  * busy flag guards only its own row); the reply to the latest choice is the one drawn, whatever the order
  * the replies arrive in, and the replies before it are dropped.
  */
-import { reactive, ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { UserId } from '#wire'
 import { fetchChart, type ChartRequest, type Reading } from '@/common/api/devices'
 import { createLatestGuard } from '@/common/util/latestOnly'
@@ -17,7 +17,22 @@ export type ChartPoints = { kind: 'points'; times: string[]; values: number[] } 
 
 const EMPTY: ChartPoints = { kind: 'points', times: [], values: [] }
 
-export function useDetailChart() {
+export interface DetailChart {
+  readonly query: ChartRequest
+  readonly rangeIndex: Ref<number>
+  readonly readingIndex: Ref<number>
+  readonly seriesName: Ref<string>
+  readonly rangeBusy: Ref<boolean>
+  readonly readingBusy: Ref<boolean>
+  readonly points: ShallowRef<ChartPoints>
+  start(main: Reading): void
+  show(addressCode: string, userId: UserId | null, now?: Date): Promise<void>
+  chooseRange(index: number): Promise<void>
+  chooseReading(index: number, reading: Reading): Promise<void>
+  close(): void
+}
+
+export function useDetailChart(): DetailChart {
   const query = reactive<ChartRequest>({ addressCode: '', isEn: 1, kssj: '', jssj: '', lsh: 0, userId: 0 })
   const rangeIndex = ref(0)
   const readingIndex = ref(0)

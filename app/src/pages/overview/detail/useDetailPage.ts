@@ -3,8 +3,8 @@
  * out (history, group screen, removal). The record changes in place after a rename, a range change or
  * a move; the list's record is not touched (the list reloads when it shows again).
  */
-import { computed, reactive, ref } from 'vue'
-import type { DeviceRecord } from '#wire'
+import { computed, reactive, ref, type Ref, type ComputedRef } from 'vue'
+import type { DeviceRecord, Reading } from '#wire'
 import { removeDevice } from '@/common/api/devices'
 import { announceDeviceRemoved } from '@/common/device/deviceRemovals'
 import { escapeRecordForHandOver, restoreRecordFromHandOver } from '@/common/device/handOver'
@@ -17,11 +17,28 @@ import { showModal } from '@/platform/ui'
 import type { ChartSeries } from './chartOption'
 import type { DetailIdentity, DetailPopup, DetailState } from './detailState'
 import { forgetMovedGroup, takeMovedGroup } from './groupHandBack'
-import { useDetailChart } from './useDetailChart'
-import { useRecordEdits } from './useRecordEdits'
-import { useShare } from './useShare'
+import { useDetailChart, type DetailChart } from './useDetailChart'
+import { useRecordEdits, type RecordEdits } from './useRecordEdits'
+import { useShare, type Share } from './useShare'
 
-export function useDetailPage() {
+export interface DetailPage extends DetailState {
+  readonly chart: DetailChart
+  readonly edits: RecordEdits
+  readonly share: Share
+  readonly readings: ComputedRef<Reading[]>
+  readonly readingNames: ComputedRef<string[]>
+  readonly series: ComputedRef<ChartSeries | null>
+  readonly removing: Ref<boolean>
+  load(params: PageQuery): void
+  show(): void
+  chooseReading(index: number): void
+  openHistory(): void
+  openGroupChange(): void
+  removeThisDevice(): Promise<void>
+  close(): void
+}
+
+export function useDetailPage(): DetailPage {
   const state: DetailState = {
     record: ref<DeviceRecord | null>(null),
     identity: reactive<DetailIdentity>({ loginName: '', userId: null }),

@@ -1,5 +1,5 @@
 /** Renaming the device and setting a reading's normal range, from the detail screen's pop-ups. */
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import type { Reading } from '#wire'
 import { renameDevice, updateDeviceRange } from '@/common/api/devices'
 import { toast } from '@/common/toast'
@@ -10,7 +10,24 @@ import { applyRange, checkLimits, limitCharacters } from './rangeLimits'
 export const NAME_MAX = 12
 export const LIMIT_MAX = 5
 
-export function useRecordEdits({ record, identity, popup }: DetailState) {
+export interface RecordEdits {
+  readonly newName: Ref<string>
+  readonly renaming: Ref<boolean>
+  nameRule(typed: string): string
+  readonly lowerText: Ref<string>
+  readonly upperText: Ref<string>
+  /** The reading whose range pop-up is open. */
+  readonly edited: Ref<Pick<Reading, 'lsh' | 'addressCode' | 'dw'> | null>
+  readonly rangeTapped: Ref<boolean>
+  limitRule(typed: string): string
+  closePopups(): void
+  openRename(): void
+  confirmRename(): Promise<void>
+  openRange(reading: Reading): void
+  confirmRange(): Promise<void>
+}
+
+export function useRecordEdits({ record, identity, popup }: DetailState): RecordEdits {
   /** Kept while the screen is open: the rename field holds what was typed into it last. */
   const newName = ref('')
   const renaming = ref(false)

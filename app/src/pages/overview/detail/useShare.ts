@@ -1,5 +1,5 @@
 /** Sharing the device with sub-users: the title bar's "分享", the pop-up of tick boxes, the share message. */
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { fetchSubUsers, type SubUser } from '@/common/api/account'
 import { shareDevice } from '@/common/api/messages'
 import { failureDataText } from '@/common/request/failure'
@@ -10,7 +10,15 @@ export interface ShareTarget extends SubUser {
   ticked: boolean
 }
 
-export function useShare({ record, identity, popup }: DetailState) {
+export interface Share {
+  readonly targets: Ref<ShareTarget[]>
+  readonly sharing: Ref<boolean>
+  openShare(): Promise<void>
+  tick(index: number, ticked: boolean): void
+  confirmShare(): Promise<void>
+}
+
+export function useShare({ record, identity, popup }: DetailState): Share {
   const targets = ref<ShareTarget[]>([])
   const sharing = ref(false)
   /** The sub-users are on their way: another tap on "分享" asks nothing, so the ticks are not reset under the user. */

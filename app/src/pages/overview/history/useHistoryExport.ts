@@ -20,7 +20,14 @@ export interface ExportSource {
   selectedReading: ComputedRef<Reading | null>
 }
 
-export function useHistoryExport(source: ExportSource) {
+export interface HistoryExport {
+  /** "导出中 n/m" while the pages are fetched. */
+  readonly progress: Ref<string>
+  readonly exporting: Ref<boolean>
+  exportRows(): Promise<void>
+}
+
+export function useHistoryExport(source: ExportSource): HistoryExport {
   const progress = ref('')
   const exporting = ref(false)
 

@@ -4,8 +4,8 @@
  * the pagination control can start loads that overlap; only the reply to the latest request fills the
  * table, so it never mixes two queries.
  */
-import { computed, reactive, ref, shallowRef } from 'vue'
-import type { DeviceRecord } from '#wire'
+import { computed, reactive, ref, shallowRef, type Ref, type ShallowRef, type ComputedRef } from 'vue'
+import type { DeviceRecord, Reading } from '#wire'
 import { fetchHistoryPage, type HistoryRequest } from '@/common/api/devices'
 import { restoreRecordFromHandOver } from '@/common/device/handOver'
 import { readingsOf } from '@/common/device/readings'
@@ -18,7 +18,26 @@ import { rangeTimes, startOfTab, type RangeTimes } from '../rangeTabs'
 import { createTimedLoading } from '../timedLoading'
 import { ROWS_PER_PAGE, numberedLines, type HistoryLine } from './historyRows'
 
-export function useHistoryPage() {
+export interface HistoryPage {
+  readonly record: Ref<DeviceRecord | null>
+  readonly query: HistoryRequest
+  readonly rangeIndex: Ref<number>
+  readonly readingIndex: Ref<number>
+  readonly rangeBusy: Ref<boolean>
+  readonly readingBusy: Ref<boolean>
+  readonly lines: ShallowRef<HistoryLine[]>
+  readonly noData: Ref<boolean>
+  readonly count: Ref<number>
+  readonly readingNames: ComputedRef<string[]>
+  readonly selectedReading: ComputedRef<Reading>
+  load(params: PageQuery, now?: Date): void
+  chooseRange(index: number): Promise<void>
+  chooseReading(index: number): Promise<void>
+  changePage(page: number): Promise<void>
+  close(): void
+}
+
+export function useHistoryPage(): HistoryPage {
   const record = ref<DeviceRecord | null>(null)
   const query = reactive<HistoryRequest>({
     addressCode: '', isEn: 0, kssj: '', jssj: '', lsh: '', jcCode: '', placeCode: '', userId: 0, page: 1, rows: ROWS_PER_PAGE,

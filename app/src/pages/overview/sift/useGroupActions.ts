@@ -3,7 +3,7 @@
  * and the rename, delete, move and add dialogs. A dialog stays open while its request runs and closes
  * only on success; after a failure (the request client has said why) it keeps its input for another try.
  */
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { UserId } from '#wire'
 import { createGroup, deleteGroup, moveDevices, renameGroup, type GroupRecord } from '@/common/api/groups'
 import { StorageKey } from '@/common/enum/tables'
@@ -29,7 +29,19 @@ export interface GroupActionsOptions {
   reload: () => unknown
 }
 
-export function useGroupActions({ params, reload }: GroupActionsOptions) {
+export interface GroupActions {
+  readonly dialog: ShallowRef<GroupDialog | null>
+  readonly nameText: Ref<string>
+  nameRule(typed: string): string
+  pick(group: GroupRecord): void
+  openRename(group: GroupRecord): void
+  openDelete(group: GroupRecord): void
+  openAdd(): void
+  cancel(): void
+  confirm(): Promise<void>
+}
+
+export function useGroupActions({ params, reload }: GroupActionsOptions): GroupActions {
   const dialog = shallowRef<GroupDialog | null>(null)
   /** The name input of the rename and add dialogs. */
   const nameText = ref('')

@@ -1,4 +1,4 @@
-import { computed, inject, reactive, ref, type InjectionKey } from 'vue'
+import { computed, inject, reactive, ref, type InjectionKey, type Ref, type ComputedRef } from 'vue'
 import type { UserId } from '#wire'
 import { fetchCredits, type Credits } from '@/common/api/recharge'
 import { StorageKey } from '@/common/enum/tables'
@@ -16,8 +16,22 @@ function shown(value: number | undefined, text: (value: number) => string = Stri
   return value === undefined ? '' : text(value || 0)
 }
 
+export interface Recharge {
+  readonly credits: Ref<Credits | null>
+  readonly creditTexts: ComputedRef<Record<keyof Credits, string>>
+  readonly choices: Choices
+  readonly amountError: Ref<boolean>
+  readonly popup: Ref<PurchaseKind | null>
+  readonly busy: Ref<boolean>
+  loadCredits(): Promise<void>
+  setAmount(text: string): void
+  openPopup(kind: PurchaseKind): void
+  closePopups(): void
+  confirm(kind: PurchaseKind): Promise<void>
+}
+
 /** The recharge screen: the credits, the three pop-ups (one open at a time) and the confirm. */
-export function useRecharge(drawOrderNumber: () => string = newOrderNumber) {
+export function useRecharge(drawOrderNumber: () => string = newOrderNumber): Recharge {
   let userId: UserId | null = null
   const credits = ref<Credits | null>(null)
   const choices = reactive<Choices>({ paySelect: 1, isUseBalance: 0, amount: '', rechargeNoteCount: 50, rechargePhoneCount: 50 })
@@ -95,7 +109,6 @@ export function useRecharge(drawOrderNumber: () => string = newOrderNumber) {
   return { credits, creditTexts, choices, amountError, popup, busy, loadCredits, setAmount, openPopup, closePopups, confirm }
 }
 
-export type Recharge = ReturnType<typeof useRecharge>
 
 export const rechargeKey: InjectionKey<Recharge> = Symbol('recharge')
 

@@ -10,7 +10,14 @@ export const NICKNAME_MAX = 14
 
 export type Popup = 'nickname' | 'password' | 'subUsers' | null
 
-export function useNicknameChange(identity: Identity, popup: Ref<Popup>) {
+export interface NicknameChange {
+  readonly areaTxt: Ref<string>
+  openNickname(): void
+  nicknameRule(typed: string): string
+  confirmNickname(): Promise<void>
+}
+
+export function useNicknameChange(identity: Identity, popup: Ref<Popup>): NicknameChange {
   const areaTxt = ref('')
 
   function openNickname(): void {

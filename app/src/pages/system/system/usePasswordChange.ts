@@ -20,7 +20,15 @@ export function firstPasswordProblem(fields: PasswordFields): string | null {
   return null
 }
 
-export function usePasswordChange(identity: Identity, popup: Ref<Popup>) {
+export interface PasswordChange {
+  readonly fields: PasswordFields
+  readonly masked: { old: boolean; new: boolean; confirm: boolean }
+  readonly sending: Ref<boolean>
+  openPassword(): void
+  confirmPassword(): Promise<void>
+}
+
+export function usePasswordChange(identity: Identity, popup: Ref<Popup>): PasswordChange {
   // The typed passwords stay between openings of the pop-up.
   const fields = reactive<PasswordFields>({ resetmiOld: '', resetmiNew: '', arearesetmi: '' })
   const masked = reactive({ old: true, new: true, confirm: true })

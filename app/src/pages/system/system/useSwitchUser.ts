@@ -7,11 +7,19 @@ import { toast } from '@/common/toast'
 import { nicknameOf, type Identity } from './identity'
 import type { Popup } from './useNicknameChange'
 
+export interface SwitchUser {
+  readonly getList: Ref<SubUser[]>
+  readonly chosen: Ref<SubUser | null>
+  startSwitch(): Promise<void>
+  pickSubUser(user: SubUser): void
+  confirmSwitch(): void
+}
+
 /**
  * Switching changes only the stored identity: the token stays that of the user who logged in, and
  * the service is not told.
  */
-export function useSwitchUser(identity: Identity, popup: Ref<Popup>) {
+export function useSwitchUser(identity: Identity, popup: Ref<Popup>): SwitchUser {
   const getList = ref<SubUser[]>([])
   // The sub-user last tapped (heiId, heiName, heiReal); null until a row is tapped.
   const chosen = ref<SubUser | null>(null)

@@ -1,13 +1,25 @@
-import { inject, ref, type InjectionKey } from 'vue'
+import { inject, ref, type InjectionKey, type Ref } from 'vue'
 import { reopen } from '@/pageRegistry'
 import { createLogout, showCancellationNotice } from './accountExit'
-import { createIdentity, readIdentity } from './identity'
-import { useNicknameChange, type Popup } from './useNicknameChange'
-import { usePasswordChange } from './usePasswordChange'
-import { useSwitchUser } from './useSwitchUser'
+import { createIdentity, readIdentity, type Identity } from './identity'
+import { useNicknameChange, type NicknameChange, type Popup } from './useNicknameChange'
+import { usePasswordChange, type PasswordChange } from './usePasswordChange'
+import { useSwitchUser, type SwitchUser } from './useSwitchUser'
+
+export interface SystemCenter {
+  readonly identity: Identity
+  readonly popup: Ref<Popup>
+  refreshIdentity(): void
+  closePopups(): void
+  readonly nickname: NicknameChange
+  readonly password: PasswordChange
+  readonly switchUser: SwitchUser
+  startLogout(): Promise<void>
+  startCancellation(): Promise<void>
+}
 
 /** The system center: the stored identity, the three pop-ups (at most one open), logout and the notices. */
-export function useSystemCenter() {
+export function useSystemCenter(): SystemCenter {
   const identity = createIdentity()
   const popup = ref<Popup>(null)
 
@@ -46,7 +58,6 @@ export function useSystemCenter() {
   }
 }
 
-export type SystemCenter = ReturnType<typeof useSystemCenter>
 
 export const systemCenterKey: InjectionKey<SystemCenter> = Symbol('systemCenter')
 
