@@ -15,6 +15,9 @@ export default defineConfig({
           root: './app',
           include: ['test/**/*.test.ts'],
           environment: 'happy-dom',
+          // A test that imports a fresh copy of the app's modules (the launch, every page) waits for them
+          // to compile, which takes seconds on a busy machine.
+          testTimeout: 30_000,
           env: { TZ: 'Asia/Shanghai' },
         },
       },
