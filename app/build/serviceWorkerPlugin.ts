@@ -1,27 +1,20 @@
 /**
  * Build step of the installable web app: emits `sw.js` from `src/platform/serviceWorker/worker.ts` with this build's
- * file list and a version that changes with every build, and links the web app manifest from the page.
+ * precache list (the build's files and the pictures under `public/static/`, each with the revision of its
+ * content), and links the web app manifest from the page.
  */
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin, ResolvedConfig } from 'vite'
+import { filesUnder, precacheList, type BuildFile } from './precacheList.ts'
 
 const WORKER_FILE = 'sw.js'
 const PLACEHOLDER = /(["'`])__KELVANE_SW_MANIFEST__\1/
 const MANIFEST_FILE = 'manifest.webmanifest'
 
-/** 32-bit FNV-1a over the given texts, in base 36. */
-function hashTexts(texts: string[]): string {
-  let hash = 0x811c9dc5
-  for (const text of texts) {
-    for (let index = 0; index < text.length; index += 1) {
-      hash ^= text.charCodeAt(index)
-      hash = Math.imul(hash, 0x01000193) >>> 0
-    }
-  }
-  return hash.toString(36)
-}
+/** The app's own pictures, kept by the worker so that every screen draws them offline. */
+const PICTURES_FOLDER = 'static'
 
 export function serviceWorkerPlugin(): Plugin {
   let config: ResolvedConfig
@@ -48,19 +41,17 @@ export function serviceWorkerPlugin(): Plugin {
       handler(_options, bundle) {
         const worker = bundle[WORKER_FILE]
         if (worker === undefined || worker.type !== 'chunk') return
-        const files = new Set<string>(['index.html'])
-        const texts: string[] = []
+        const files: BuildFile[] = []
         for (const item of Object.values(bundle)) {
           if (item.fileName === WORKER_FILE || item.fileName.endsWith('.map') || item.fileName.startsWith('.vite/')) continue
-          files.add(item.fileName)
-          const content = item.type === 'chunk' ? item.code : typeof item.source === 'string' ? item.source : String(item.source.length)
-          texts.push(item.fileName, content)
+          files.push({ path: item.fileName, content: item.type === 'chunk' ? item.code : item.source })
         }
-        if (config.publicDir !== '' && existsSync(join(config.publicDir, MANIFEST_FILE))) files.add(MANIFEST_FILE)
-        const list = [...files].sort()
-        // The content hash names what changed; the build time makes every build a new version.
-        const version = `${hashTexts(list.concat(texts))}-${Date.now().toString(36)}`
-        const manifest = JSON.stringify({ version, files: list })
+        const publicDir = config.publicDir
+        if (publicDir !== '' && existsSync(join(publicDir, MANIFEST_FILE))) {
+          files.push({ path: MANIFEST_FILE, content: readFileSync(join(publicDir, MANIFEST_FILE)) })
+        }
+        if (publicDir !== '' && existsSync(join(publicDir, PICTURES_FOLDER))) files.push(...filesUnder(publicDir, PICTURES_FOLDER))
+        const manifest = JSON.stringify(precacheList(files))
         if (!PLACEHOLDER.test(worker.code)) this.error(`${WORKER_FILE}: manifest placeholder not found`)
         worker.code = worker.code.replace(PLACEHOLDER, () => JSON.stringify(manifest))
       },

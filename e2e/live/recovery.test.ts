@@ -7,6 +7,8 @@ import { LIST_PATH, card, clientsOf, openList, publishUpdate, seedWatcher, waitF
 
 const kelvane = useKelvane()
 const LOST_LINE = '实时连接中断，正在重连…'
+/** A list opened anew whose channel has not connected yet says so, not that a connection was lost. */
+const CONNECTING_LINE = '正在连接…'
 const REFUSED_LINE = '实时连接未获授权，请重新登录'
 /** Chromium reports each refused reconnect of a broker that is away; the app itself logs no error. */
 const appErrors = () => kelvane.pageErrors.filter((line) => !/WebSocket connection to .* failed/.test(line))
@@ -127,14 +129,15 @@ describe('the live channel you can trust', () => {
       await tapDialogButton(page, '返回')
     }
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
-    await root.getByText(LOST_LINE).waitFor({ timeout: 5000 })
+    await root.getByText(CONNECTING_LINE).waitFor({ timeout: 5000 })
+    expect(await root.getByText(LOST_LINE).count()).toBe(0)
     expect(await root.locator('.equipment-item').count()).toBe(0)
     expect(await root.locator('.empty-state').textContent()).toBe('设备加载失败，请稍后重试')
     await expectAccessible(page, 'live-list-load-failed')
 
     await kelvane.service.startHttp()
     await kelvane.service.startBroker()
-    await root.getByText(LOST_LINE).waitFor({ state: 'detached', timeout: 15_000 })
+    await root.getByText(CONNECTING_LINE).waitFor({ state: 'detached', timeout: 15_000 })
     await expect.poll(() => root.locator('.equipment-item').count(), { timeout: 5000 }).toBe(12)
     await expect.poll(() => root.getByRole('tab').allTextContents()).toEqual(['全部：25', '在线：20', '报警：3', '离线：2'])
     await waitUntilLive(page, kelvane, watcher, watcher.online[0]!)

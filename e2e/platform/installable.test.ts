@@ -30,7 +30,10 @@ describe('installable app', () => {
     await page.context().setOffline(true)
     await page.reload()
     await expectTopPage(page, 'pages/login/login')
-    expect(await page.evaluate(async () => (await fetch('/static/app/icon-192.png')).status)).toBe(200)
+    // The build's pictures are kept at install, also those no screen has shown yet.
+    const offline = await page.evaluate(async () => Promise.all(['/static/app/icon-192.png', '/static/icon2/wdred.png', '/static/image/empty-list.png']
+      .map(async (path) => (await fetch(path)).status)))
+    expect(offline).toEqual([200, 200, 200])
     const api = await page.evaluate(async () => {
       try {
         await fetch('/qxAPP/user/login', { method: 'POST', body: '{}' })
@@ -42,6 +45,19 @@ describe('installable app', () => {
     expect(api).toBe('not answered')
     await page.context().setOffline(false)
     kelvane.pageErrors.length = 0
+  })
+
+  it('keeps each file of the build once, under the revision of its content', async () => {
+    const page = await kelvane.newPage()
+    await openApp(page, kelvane)
+    await waitUntilControlled(page)
+    const worker = await page.evaluate(async () => (await fetch('/sw.js')).text())
+    const list = JSON.parse(JSON.parse(/JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(worker)?.[1] ?? '""')) as { version: string; files: Record<string, string> }
+    expect(list.version).toMatch(/^[0-9a-f]{16}$/)
+    expect(list.files['static/icon/wdgreen.png']).toMatch(/^[0-9a-f]{16}$/)
+    const keys = await page.evaluate(async () => (await (await caches.open('kelvane-precache')).keys()).map((request) => new URL(request.url)))
+      .then((urls) => urls.map((url) => `${url.pathname.slice(1)} ${url.searchParams.get('__revision')}`))
+    expect(keys.sort()).toEqual(Object.entries(list.files).map(([path, revision]) => `${path} ${revision}`).sort())
   })
 
   it('fetches each build file once, compressed: the install takes what the page loaded from the HTTP cache', async () => {

@@ -33,10 +33,11 @@ function loadChannelCode(): Promise<ChannelCode | null> {
   })
 }
 
-const CONNECTION_LINES: Partial<Record<ConnectionState, string>> = {
-  reconnecting: '实时连接中断，正在重连…',
-  refused: '实时连接未获授权，请重新登录',
-}
+const CONNECTING_LINE = '正在连接…'
+const LOST_LINE = '实时连接中断，正在重连…'
+const REFUSED_LINE = '实时连接未获授权，请重新登录'
+/** A first connection made within this time shows no line: the list does not jump for a connection that works. */
+export const CONNECTING_LINE_DELAY_MS = 1000
 
 export interface LiveChannel {
   readonly state: Ref<ConnectionState>
@@ -52,11 +53,23 @@ export interface LiveChannel {
  */
 export function useLiveChannel(handlers: LiveChannelHandlers): LiveChannel {
   const state = ref<ConnectionState>('ended')
+  /** A connection has been made since the list opened: a later loss is an interruption, not a first try. */
+  const connectedOnce = ref(false)
+  /** The first connection is taking longer than `CONNECTING_LINE_DELAY_MS`. */
+  const slowFirst = ref(false)
+  let slowTimer: ReturnType<typeof setTimeout> | null = null
   let detach: (() => void)[] = []
   let release: (() => void) | null = null
   let opening = 0
 
+  function stopSlowTimer(): void {
+    if (slowTimer !== null) clearTimeout(slowTimer)
+    slowTimer = null
+    slowFirst.value = false
+  }
+
   function stopListening(): void {
+    stopSlowTimer()
     for (const unsubscribe of detach) unsubscribe()
     detach = []
     release?.()
@@ -80,6 +93,7 @@ export function useLiveChannel(handlers: LiveChannelHandlers): LiveChannel {
       channel.onLiveMessage(client, (message) => handlers.onMessage(message)),
       channel.onConnectionChange(client, (change) => {
         state.value = change.state
+        if (change.state === 'connected') connectedOnce.value = true
         if (change.resumed) handlers.onResumed()
         // Ended by another hand (the home screen): the next tab may have its turn.
         if (change.state === 'ended') done()
@@ -93,6 +107,7 @@ export function useLiveChannel(handlers: LiveChannelHandlers): LiveChannel {
     const attempt = ++opening
     const clientId = liveClientId(get(StorageKey.UserId.value))
     state.value = 'connecting'
+    if (!connectedOnce.value) slowTimer = setTimeout(() => void (slowFirst.value = true), CONNECTING_LINE_DELAY_MS)
     const code = loadChannelCode()
     whileExclusive(`kelvane-live:${clientId}`, () => code.then((channel) => new Promise<void>((done) => {
       // Ended, or opened again, while the code loaded or another tab held the turn.
@@ -111,8 +126,22 @@ export function useLiveChannel(handlers: LiveChannelHandlers): LiveChannel {
     closeLiveChannel()
   }
 
-  /** The line the list shows about the channel: lost and being made again, or refused; none otherwise. */
-  const connectionLine = computed(() => CONNECTION_LINES[state.value] ?? null)
+  /**
+   * The line the list shows about the channel: the first connection still on its way (after a failed try,
+   * or once it takes long), a connection lost and being made again, or refused; none while it works.
+   */
+  const connectionLine = computed(() => {
+    switch (state.value) {
+      case 'refused':
+        return REFUSED_LINE
+      case 'reconnecting':
+        return connectedOnce.value ? LOST_LINE : CONNECTING_LINE
+      case 'connecting':
+        return !connectedOnce.value && slowFirst.value ? CONNECTING_LINE : null
+      default:
+        return null
+    }
+  })
 
   return { state, connectionLine, open, end }
 }

@@ -3,8 +3,8 @@
  * - `network`: not at all; the browser goes to the network as if there were no worker (API calls,
  *   the stand-in service's own endpoints, other origins, anything but GET);
  * - `navigation`: an app address opened as a page: network first, the cached app shell when offline;
- * - `precache`: a file of this build, from the cache;
- * - `runtime`: a picture under /static, cached on first use.
+ * - `precache`: a file of this build (its pictures under /static included), from the cache;
+ * - `runtime`: another picture under /static, cached on first use.
  */
 export type Strategy = 'network' | 'navigation' | 'precache' | 'runtime'
 
@@ -19,7 +19,7 @@ const PASS_THROUGH = [/\/qxAPP\//, /^\/dev\//, /^\/sandbox\//, /^\/push\//, /^\/
 
 /**
  * @param scope the worker's scope URL (ends with "/")
- * @param precached paths of this build's files relative to the scope ("index.html", "assets/x.js")
+ * @param precached paths of this build's files relative to the scope ("index.html", "assets/x.js", "static/icon/wdgreen.png")
  */
 export function chooseStrategy(request: RouteRequest, scope: string, precached: ReadonlySet<string>): Strategy {
   if (request.method !== 'GET') return 'network'
@@ -36,12 +36,4 @@ export function chooseStrategy(request: RouteRequest, scope: string, precached: 
   if (precached.has(path)) return 'precache'
   if (path.startsWith('static/')) return 'runtime'
   return 'network'
-}
-
-/**
- * How the install asks for a file of this build: a hashed file (under assets/) never changes, so the copy
- * the page already holds in its HTTP cache will do; the page and the manifest are checked with the service.
- */
-export function precacheMode(file: string): RequestCache {
-  return file.startsWith('assets/') ? 'default' : 'no-cache'
 }

@@ -1,13 +1,15 @@
 /**
- * The app's service worker: keeps the app shell of this build so the installed app opens without a
- * network, forwards push messages to the open app, and waits to take over until the app applies it.
- * The build replaces the manifest placeholder below with this build's version and file list.
+ * The app's service worker: keeps the files and pictures of this build so the installed app opens
+ * without a network (`caching.ts`), forwards push messages to the open app, and waits to take over until
+ * the app applies it. The build replaces the manifest placeholder below with this build's precache list.
  */
-import { chooseStrategy, precacheMode } from './routes'
+import { installCaching } from './caching'
+import type { PrecacheFiles } from './precache'
 
 interface PrecacheManifest {
+  /** Changes exactly when a file of the build does (it keeps the worker's own bytes apart from one build to the next). */
   version: string
-  files: string[]
+  files: PrecacheFiles
 }
 
 interface WorkerExtendableEvent extends Event {
@@ -55,70 +57,14 @@ interface WorkerScope {
 
 const worker = self as unknown as WorkerScope
 const manifest = JSON.parse('__KELVANE_SW_MANIFEST__') as PrecacheManifest
-const SHELL_CACHE = `kelvane-shell-${manifest.version}`
-const STATIC_CACHE = `kelvane-static-${manifest.version}`
 const PUSH_SOURCE = 'kelvane-push'
 const scope = worker.registration.scope
-const precached = new Set(manifest.files)
 
-worker.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(SHELL_CACHE).then((cache) =>
-    cache.addAll(manifest.files.map((file) => new Request(new URL(file, scope), { cache: precacheMode(file) })))))
-})
-
-worker.addEventListener('activate', (event) => {
-  event.waitUntil((async () => {
-    const names = await caches.keys()
-    await Promise.all(names
-      .filter((name) => name.startsWith('kelvane-') && name !== SHELL_CACHE && name !== STATIC_CACHE)
-      .map((name) => caches.delete(name)))
-    await worker.clients.claim()
-  })())
-})
+installCaching(worker, manifest.files)
 
 worker.addEventListener('message', (event) => {
   const data: unknown = event.data
   if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'skip-waiting') void worker.skipWaiting()
-})
-
-async function answerNavigation(request: Request): Promise<Response> {
-  try {
-    return await fetch(request)
-  } catch (error) {
-    const shell = await caches.match(new URL('index.html', scope).toString(), { cacheName: SHELL_CACHE })
-    if (shell !== undefined) return shell
-    throw error
-  }
-}
-
-async function answerFromShell(request: Request): Promise<Response> {
-  return (await caches.match(request, { cacheName: SHELL_CACHE })) ?? fetch(request)
-}
-
-async function answerStatic(request: Request): Promise<Response> {
-  const cache = await caches.open(STATIC_CACHE)
-  const cached = await cache.match(request)
-  if (cached !== undefined) return cached
-  const response = await fetch(request)
-  if (response.ok && response.type === 'basic') await cache.put(request, response.clone())
-  return response
-}
-
-worker.addEventListener('fetch', (event) => {
-  const { request } = event
-  switch (chooseStrategy(request, scope, precached)) {
-    case 'navigation':
-      event.respondWith(answerNavigation(request))
-      break
-    case 'precache':
-      event.respondWith(answerFromShell(request))
-      break
-    case 'runtime':
-      event.respondWith(answerStatic(request))
-      break
-    default:
-      break
-  }
 })
 
 function readPushData(event: WorkerPushEvent): unknown {

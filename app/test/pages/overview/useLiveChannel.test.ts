@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '@/globalData'
-import { useLiveChannel } from '@/pages/overview/useLiveChannel'
+import { CONNECTING_LINE_DELAY_MS, useLiveChannel } from '@/pages/overview/useLiveChannel'
 import { captureConsole, resetPlatform, stored } from '../../common/fakePlatform'
 import { createdClients, forgetCreatedClients } from '../../common/live/fakeMqtt'
 import { liveMessage } from '../../common/live/liveMessages'
@@ -73,16 +73,33 @@ describe('useLiveChannel', () => {
 
   it.each([
     ['made at once is not a resume', false, 0],
-    ['that failed first shows the interruption, and its first success is a resume: the list may have missed updates, or failed to load', true, 1],
+    ['that failed first says it is still being made, and its first success is a resume: the list may have missed updates, or failed to load', true, 1],
   ])('a first connection %s', async (_case, failsFirst, resumes) => {
     const { channel, handlers, client } = await openChannel()
     if (failsFirst) {
       client.loseConnection()
-      expect(channel.connectionLine.value).toBe('实时连接中断，正在重连…')
+      expect(channel.connectionLine.value).toBe('正在连接…')
     }
     client.acceptConnection()
     expect(channel.connectionLine.value).toBeNull()
     expect(handlers.onResumed).toHaveBeenCalledTimes(resumes)
+  })
+
+  it('says a slow first connection is being made, never that it was lost; a loss after it is an interruption, also after the list shows again', async () => {
+    vi.useFakeTimers()
+    const { channel, client } = await openChannel()
+    expect(channel.connectionLine.value).toBeNull()
+    vi.advanceTimersByTime(CONNECTING_LINE_DELAY_MS)
+    expect(channel.connectionLine.value).toBe('正在连接…')
+    client.acceptConnection()
+    expect(channel.connectionLine.value).toBeNull()
+    channel.end()
+    channel.open()
+    const again = await nextClient()
+    vi.advanceTimersByTime(CONNECTING_LINE_DELAY_MS)
+    expect(channel.connectionLine.value).toBeNull()
+    again.loseConnection()
+    expect(channel.connectionLine.value).toBe('实时连接中断，正在重连…')
   })
 
   it('ends the held client normally, once, and hears nothing from it afterwards', async () => {

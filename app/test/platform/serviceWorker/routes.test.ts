@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { chooseStrategy, precacheMode, type Strategy } from '@/platform/serviceWorker/routes'
+import { chooseStrategy, type Strategy } from '@/platform/serviceWorker/routes'
 
 const scope = 'https://app.kelvane.example/'
-const precached = new Set(['index.html', 'assets/index-abc123.js', 'assets/index-def456.css', 'manifest.webmanifest'])
+const precached = new Set(['index.html', 'assets/index-abc123.js', 'assets/index-def456.css', 'manifest.webmanifest', 'static/icon/wdgreen.png'])
 
 describe('chooseStrategy', () => {
   it.each<[string, string, string, string, Strategy]>([
@@ -11,7 +11,8 @@ describe('chooseStrategy', () => {
     ['a navigation to the agreement page', 'GET', 'https://app.kelvane.example/serve.html', 'navigate', 'network'],
     ['a built script', 'GET', 'https://app.kelvane.example/assets/index-abc123.js', 'cors', 'precache'],
     ['the manifest', 'GET', 'https://app.kelvane.example/manifest.webmanifest', 'no-cors', 'precache'],
-    ['a picture under /static', 'GET', 'https://app.kelvane.example/static/image/equip/screen.png', 'no-cors', 'runtime'],
+    ['a picture of the build', 'GET', 'https://app.kelvane.example/static/icon/wdgreen.png', 'no-cors', 'precache'],
+    ['another picture under /static', 'GET', 'https://app.kelvane.example/static/oss/remote.png', 'no-cors', 'runtime'],
     ['an API call', 'POST', 'https://app.kelvane.example/stage-api/qxAPP/user/login', 'cors', 'network'],
     ['an API GET', 'GET', 'https://app.kelvane.example/stage-api/qxAPP/enaddress/queryJc', 'cors', 'network'],
     ['a navigation into the API', 'GET', 'https://app.kelvane.example/stage-api/qxAPP/serve.html', 'navigate', 'network'],
@@ -31,16 +32,5 @@ describe('chooseStrategy', () => {
     expect(chooseStrategy({ method: 'GET', url: 'https://host.example/kelvane/index.html', mode: 'cors' }, nested, precached)).toBe('precache')
     expect(chooseStrategy({ method: 'GET', url: 'https://host.example/kelvane/static/a.png', mode: 'cors' }, nested, precached)).toBe('runtime')
     expect(chooseStrategy({ method: 'GET', url: 'https://host.example/static/a.png', mode: 'cors' }, nested, precached)).toBe('network')
-  })
-})
-
-describe('precacheMode', () => {
-  it.each([
-    ['assets/index-abc123.js', 'default'],
-    ['assets/index-def456.css', 'default'],
-    ['index.html', 'no-cache'],
-    ['manifest.webmanifest', 'no-cache'],
-  ])('asks for %s with cache mode %s', (file, mode) => {
-    expect(precacheMode(file)).toBe(mode)
   })
 })
