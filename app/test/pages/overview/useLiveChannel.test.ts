@@ -22,8 +22,8 @@ afterEach(() => {
   globalData.mqttClient = null
 })
 
-/** The channel's code loads lazily: the client comes once it is in. */
-const nextClient = (count = createdClients.length + 1) => vi.waitUntil(() => createdClients.length >= count && createdClients.at(-1))
+/** The channel's code loads lazily: the client comes once it is in (its first import compiles it, seconds on a busy machine). */
+const nextClient = (count = createdClients.length + 1) => vi.waitUntil(() => createdClients.length >= count && createdClients.at(-1), { timeout: 20_000 })
 
 async function openChannel() {
   const handlers = { onMessage: vi.fn(), onResumed: vi.fn() }
