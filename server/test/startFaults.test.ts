@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
-import { chmodSync, chownSync, closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs'
+import { chmodSync, closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -10,11 +10,13 @@ const repoRoot = join(import.meta.dirname, '..', '..')
 const PAGE = 4096
 
 /**
- * Started as root, the service could write any file whatever its mode: the read-only cases start it as
- * an ordinary user instead.
+ * Root writes any file whatever its mode: run as root, the service is started without that power
+ * (CAP_DAC_OVERRIDE and CAP_DAC_READ_SEARCH dropped), so a read-only file is one to it as well.
  */
-const ROOT = process.getuid?.() === 0
-const OTHER_USER = 65534
+function nodeCommand(args: string[]): [string, string[]] {
+  if (process.getuid?.() !== 0) return [process.execPath, args]
+  return ['setpriv', ['--bounding-set', '-dac_override,-dac_read_search', '--', process.execPath, ...args]]
+}
 
 /** A database with a few hundred pages of messages, closed cleanly (no -wal left). */
 const healthy = (() => {
@@ -35,8 +37,6 @@ interface Case {
   /** What the line must name. */
   names: string
   says: RegExp
-  /** Started as an ordinary user (the read-only cases). */
-  asUser?: boolean
 }
 
 /** Overwrites 50 pages in the middle of the file: with noise, or with other pages of the same file. */
@@ -65,15 +65,8 @@ function withWalFiles(db: string): void {
   copyFileSync(`${db}-shm.keep`, `${db}-shm`)
 }
 
-/** Gives the folder to the ordinary user when the tests run as root; `readOnly` are then made read-only. */
-function handOver(folder: string, readOnly: string[], folderReadOnly = false): void {
-  if (ROOT) {
-    for (const path of [folder, join(folder, 'data'), ...['', '-wal', '-shm'].map((s) => join(folder, 'data', `kelvane.sqlite${s}`))]) {
-      if (existsSync(path)) chownSync(path, OTHER_USER, OTHER_USER)
-    }
-  }
-  for (const path of readOnly) chmodSync(path, 0o444)
-  if (folderReadOnly) chmodSync(join(folder, 'data'), 0o555)
+const readOnly = (...paths: string[]): void => {
+  for (const path of paths) chmodSync(path, 0o444)
 }
 
 interface Started {
@@ -82,15 +75,14 @@ interface Started {
   stdout: string
 }
 
-function startMain(env: Record<string, string>, options: { asUser?: boolean; preload?: string } = {}): Promise<Started> {
-  const args = [...(options.preload ? ['--import', options.preload] : []), '--import', 'tsx', join(repoRoot, 'server/main.ts')]
-  const child = spawn(process.execPath, args, {
+function startMain(env: Record<string, string>, options: { preload?: string } = {}): Promise<Started> {
+  const [command, args] = nodeCommand([...(options.preload ? ['--import', options.preload] : []), '--import', 'tsx', join(repoRoot, 'server/main.ts')])
+  const child = spawn(command, args, {
     cwd: repoRoot,
     env: {
       PATH: process.env.PATH ?? '', KELVANE_HOST: '127.0.0.1', KELVANE_HTTP_PORT: '0', KELVANE_MQTT_PORT: '0', KELVANE_SIMULATE_MS: '0', KELVANE_QUIET: '1', ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
-    ...(options.asUser && ROOT ? { uid: OTHER_USER, gid: OTHER_USER } : {}),
   })
   let stdout = ''
   let stderr = ''
@@ -140,34 +132,33 @@ describe('a database the service cannot use stops the start with one line naming
       mkdirSync(`${db}.d`)
       return { given: `${db}.d`, names: `${db}.d`, says: /cannot be opened/ }
     }],
-    ['a read-only database', (db, folder) => {
-      handOver(folder, [db])
-      return { names: db, says: /cannot be written: .*chmod u\+rw/, asUser: true }
+    ['a read-only database', (db) => {
+      readOnly(db)
+      return { names: db, says: /cannot be written: .*chmod u\+rw/ }
     }],
-    ['a read-only -wal file', (db, folder) => {
+    ['a read-only -wal file', (db) => {
       withWalFiles(db)
-      handOver(folder, [`${db}-wal`])
-      return { names: `${db}-wal`, says: /cannot be written/, asUser: true }
+      readOnly(`${db}-wal`)
+      return { names: `${db}-wal`, says: /cannot be written/ }
     }],
-    ['a read-only -shm file', (db, folder) => {
+    ['a read-only -shm file', (db) => {
       withWalFiles(db)
-      handOver(folder, [`${db}-shm`])
-      return { names: `${db}-shm`, says: /cannot be written/, asUser: true }
+      readOnly(`${db}-shm`)
+      return { names: `${db}-shm`, says: /cannot be written/ }
     }],
     ['a folder the service may not write, where SQLite must make the -wal', (_db, folder) => {
-      handOver(folder, [], true)
-      return { names: join(folder, 'data'), says: /cannot be written, and SQLite keeps its -wal/, asUser: true }
+      chmodSync(join(folder, 'data'), 0o555)
+      return { names: join(folder, 'data'), says: /cannot be written, and SQLite keeps its -wal/ }
     }],
   ])('%s', async (_case, damage) => {
     const folder = mkdtempSync(join(tmpdir(), 'kelvane-start-'))
-    chmodSync(folder, 0o755)
     mkdirSync(join(folder, 'data'))
     const db = join(folder, 'data', 'kelvane.sqlite')
     copyFileSync(healthy, db)
     const expected = damage(db, folder)
     const before = readFileSync(db)
     const hadWal = existsSync(`${db}-wal`)
-    const started = await startMain({ KELVANE_DB_PATH: expected.given ?? db }, { asUser: expected.asUser })
+    const started = await startMain({ KELVANE_DB_PATH: expected.given ?? db })
     expectOneLine(started, expected)
     // The file is left as it was; beside a read-only one, SQLite has made no read-only -wal.
     expect(readFileSync(db).equals(before)).toBe(true)
@@ -200,14 +191,12 @@ describe('a database the service cannot use stops the start with one line naming
 
   it('a healthy database starts (the cases above fail for their fault alone)', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'kelvane-start-'))
-    chmodSync(folder, 0o755)
     mkdirSync(join(folder, 'data'))
     copyFileSync(healthy, join(folder, 'data', 'kelvane.sqlite'))
-    handOver(folder, [])
-    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/main.ts')], {
+    const [command, args] = nodeCommand(['--import', 'tsx', join(repoRoot, 'server/main.ts')])
+    const child = spawn(command, args, {
       cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'],
       env: { PATH: process.env.PATH ?? '', KELVANE_HOST: '127.0.0.1', KELVANE_HTTP_PORT: '0', KELVANE_MQTT_PORT: '0', KELVANE_SIMULATE_MS: '0', KELVANE_DB_PATH: join(folder, 'data', 'kelvane.sqlite') },
-      ...(ROOT ? { uid: OTHER_USER, gid: OTHER_USER } : {}),
     })
     const banner = await new Promise<string>((resolve, reject) => {
       let out = ''
