@@ -1,5 +1,7 @@
-import { asSent, filledText, identifier, literal, oneOf, orElse, orEmpty, record, recordsOf, text, unread, withDefault, type Decoder } from './decode'
-import type { UserId } from './envelope'
+import {
+  absent, asSent, filledText, identifier, literal, oneOf, orElse, orEmpty, record, recordsOf, text, unread, withDefault, type DecodedBy,
+} from './decode'
+import { decodeMessageText, type UserId } from './envelope'
 
 /**
  * The live-channel topic record of the signed-in user, stored at login as JSON text and read by nobody:
@@ -13,18 +15,6 @@ export interface LoginRequest {
   systemId: number
 }
 
-export interface LoginUser {
-  id: UserId
-  realName: string
-  /** Not read: the login name stored is the one typed. */
-  username?: unknown
-}
-
-/** `message` is "success" for a good login, else the reason shown to the user. */
-export type LoginReply =
-  | { message: 'success'; token: string; user: LoginUser; topic: TopicRecord }
-  | { message: string; token?: undefined; user?: undefined; topic?: undefined }
-
 /**
  * The login reply's `data`:
  *
@@ -37,7 +27,7 @@ export type LoginReply =
  * | `user.username` | not read | the login name stored is the one typed |
  * | `topic` | stored as JSON text | any value, never refused for its shape; none reads as null |
  */
-const loginUser: Decoder<LoginUser> = record({ id: identifier, realName: orEmpty, username: unread })
+const loginUser = record({ id: identifier, realName: orEmpty, username: unread })
 const acceptedLogin = record({
   message: literal('success'),
   token: filledText,
@@ -45,8 +35,16 @@ const acceptedLogin = record({
   topic: withDefault<TopicRecord>(asSent, () => null),
 })
 
-/** A good login with its token and user; anything else is a refusal carrying its reason (possibly ""). */
-export const decodeLoginReply: Decoder<LoginReply> = oneOf(acceptedLogin, record({ message: orEmpty }))
+/** A refusal carries only its reason (possibly ""). */
+const refusedLogin = record({ message: orEmpty, token: absent, user: absent, topic: absent })
+
+/** A good login with its token and user; anything else is a refusal carrying its reason. */
+export const decodeLoginReply = oneOf(acceptedLogin, refusedLogin)
+
+export type LoginUser = DecodedBy<typeof loginUser>
+
+/** `message` is "success" for a good login, else the reason shown to the user. */
+export type LoginReply = DecodedBy<typeof decodeLoginReply>
 
 export interface LinkCheckRequest {
   [key: string]: never
@@ -65,7 +63,7 @@ export interface RegisterRequest {
 }
 
 /** The reply's `data` is the service's message text. */
-export type RegisterReply = string
+export type RegisterReply = DecodedBy<typeof decodeMessageText>
 
 export interface UpdateRealNameRequest {
   userid: UserId
@@ -79,16 +77,10 @@ export interface UpdatePasswordRequest {
 }
 
 /** A message text; a refusal comes back without `code` so the screen can show it. */
-export type UpdatePasswordReply = string
+export type UpdatePasswordReply = DecodedBy<typeof decodeMessageText>
 
 export interface SubUserListRequest {
   id: UserId
-}
-
-export interface SubUser {
-  id: UserId
-  username: string
-  realName: string
 }
 
 /**
@@ -100,7 +92,11 @@ export interface SubUser {
  * | `realName` | shown by both | a text; unset reads as "" |
  * | `username` | stored by the switch only | a text; unset, or of another type, reads as "", so it never costs the share list a sub-user |
  */
-export const decodeSubUsers: Decoder<SubUser[]> = recordsOf(record({ id: identifier, username: orElse(text, () => ''), realName: orEmpty }))
+const decodeSubUser = record({ id: identifier, username: orElse(text, () => ''), realName: orEmpty })
+
+export const decodeSubUsers = recordsOf(decodeSubUser)
+
+export type SubUser = DecodedBy<typeof decodeSubUser>
 
 export interface LogoutRequest {
   userId: UserId

@@ -119,8 +119,24 @@ export function oneOf<T extends readonly Decoder<unknown>[]>(...decoders: T): De
 
 type Shape = Record<string, Decoder<unknown>>
 
+/** The fields of a shape whose decoder may give undefined: left out of the record then, so optional. */
+type MaybeAbsent<S extends Shape> = { [K in keyof S]: undefined extends DecodedBy<S[K]> ? K : never }[keyof S]
+
+type Flat<T> = { [K in keyof T]: T[K] } & {}
+
+/**
+ * The record a shape decodes to. Wire types are this, inferred from their decoders
+ * (`type GroupRecord = DecodedBy<typeof decodeGroupRecord>`), so a field is written once.
+ */
+export type RecordOf<S extends Shape> = Flat<
+  { [K in Exclude<keyof S, MaybeAbsent<S>>]: DecodedBy<S[K]> } & { [K in MaybeAbsent<S>]?: DecodedBy<S[K]> }
+>
+
+/** Always undefined: a field a record of one kind never has, so a union of records can be told apart by it. */
+export const absent: Decoder<undefined> = () => ok(undefined)
+
 /** A record of exactly these fields; a field that decodes to undefined is left out. */
-export function record<S extends Shape>(shape: S): Decoder<{ [K in keyof S]: DecodedBy<S[K]> }> {
+export function record<S extends Shape>(shape: S): Decoder<RecordOf<S>> {
   return (value, at = DATA) => {
     if (!isRecord(value)) return fail(at, 'a record')
     const built: Record<string, unknown> = {}
@@ -131,7 +147,7 @@ export function record<S extends Shape>(shape: S): Decoder<{ [K in keyof S]: Dec
       if (decoded.value !== undefined) built[name] = decoded.value
       skipped.push(...decoded.skipped)
     }
-    return ok(built as { [K in keyof S]: DecodedBy<S[K]> }, skipped)
+    return ok(built as RecordOf<S>, skipped)
   }
 }
 

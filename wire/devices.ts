@@ -1,36 +1,23 @@
 import {
-  asSent, emptyRecord, listOf, literal, nullable, number, oneOf, optional, record, recordsOf, text, withDefault, type Decoder,
+  asSent, emptyRecord, listOf, literal, nullable, number, oneOf, optional, record, recordsOf, text, withDefault, type DecodedBy, type Decoder,
 } from './decode'
-import type { UserId } from './envelope'
+import { decodeMessageText, type UserId } from './envelope'
 
 /** Reading state: 0 normal, 1 or 3 alarm, 2 offline; null when the reading has no value. */
-export type ReadingStatus = number | null
+export const readingStatus: Decoder<number | null> = nullable(number)
 
 /** A reading value as the device reported it; screens show it as it stands. */
-export type ReadingValue = string | number | null
+export const readingValue: Decoder<string | number | null> = nullable(oneOf(text, number))
 
-export const readingStatus: Decoder<ReadingStatus> = nullable(number)
-export const readingValue: Decoder<ReadingValue> = nullable(oneOf(text, number))
+export type ReadingStatus = DecodedBy<typeof readingStatus>
+export type ReadingValue = DecodedBy<typeof readingValue>
 
-/** Fields that the main reading and every sub-reading carry for themselves. */
-export interface Reading {
-  /** The device code, the device's identity (a text). */
-  addressCode: string
-  /** The number of the reading within the device. */
-  lsh: number
-  jcNameZW: string
-  jcCode: string
-  /** Sensor-kind icon name, for example "wd" or "sd"; empty for the generic icon. */
-  picture: string
-  equipmentValue: ReadingValue
-  dw: string
-  equipmentStatus: ReadingStatus
-  down: number | null
-  up: number | null
-}
-
-export type SubReading = Reading
-
+/**
+ * Fields that the main reading and every sub-reading carry for themselves: the device code (`addressCode`,
+ * the device's identity, a text), the number of the reading within the device (`lsh`), its name, kind
+ * code and sensor-kind icon name (`picture`, "wd" or "sd" say; empty for the generic icon), value, unit,
+ * state and normal range.
+ */
 const readingFields = {
   addressCode: text,
   lsh: number,
@@ -44,26 +31,18 @@ const readingFields = {
   up: nullable(number),
 }
 
-export type StateColour = 'green' | 'red' | 'gray'
+const decodeReading = record(readingFields)
 
-/** One device as the device page returns it: the record's own reading is the main one. */
-export interface DeviceRecord extends Reading {
-  equipMentNameZW: string
-  /** The internal name, sent back unchanged with a rename; never read. */
-  equipMentName: unknown
-  placeCode: string
-  placeNameZW: string
-  /** 0 to 100; 300, a negative number or null mean no battery indication. */
-  power: number | null
-  signalIntensity: number | null
-  addressList: SubReading[]
-  /** Added by the monitoring list, never sent by the service. */
-  yanse?: StateColour
-}
+export type Reading = DecodedBy<typeof decodeReading>
+export type SubReading = Reading
+
+const stateColour = literal('green', 'red', 'gray')
+
+export type StateColour = DecodedBy<typeof stateColour>
 
 /**
  * One device of the device page, as the list and its cards, the detail and the history screen read it
- * (the same record travels between them):
+ * (the same record travels between them); the record's own reading is the main one:
  *
  * | Field | Kind | Rule |
  * |---|---|---|
@@ -71,13 +50,13 @@ export interface DeviceRecord extends Reading {
  * | `jcNameZW`, `dw`, `picture`, `equipMentNameZW`, `placeNameZW` | shown | texts |
  * | `jcCode`, `placeCode` | sent (history filter, group change) | texts: the codes the group screen and the history query compare |
  * | `equipmentValue` | shown as it came | a text, a number or null |
- * | `equipmentStatus`, `power`, `signalIntensity` | read: icons, colours, indicators | a number; absent or null reads as null (no value, no indicator) |
+ * | `equipmentStatus`, `power`, `signalIntensity` | read: icons, colours, indicators | a number; absent or null reads as null (no value, no indicator); a battery of 300 or below 0 shows none |
  * | `down`, `up` | shown, edited | a number or null |
  * | `equipMentName` | sent back unchanged by a rename | not checked, kept as it came |
  * | `addressList` | the sub-readings, each with the reading fields above | absent reads as none; a sub-reading that does not decode is left out |
- * | `yanse` | added by the list, kept when a hand-over carries it | "green", "red" or "gray" |
+ * | `yanse` | added by the monitoring list, never sent by the service; kept when a hand-over carries it | "green", "red" or "gray" |
  */
-export const decodeDeviceRecord: Decoder<DeviceRecord> = record({
+export const decodeDeviceRecord = record({
   ...readingFields,
   equipMentNameZW: text,
   equipMentName: asSent,
@@ -85,9 +64,11 @@ export const decodeDeviceRecord: Decoder<DeviceRecord> = record({
   placeNameZW: text,
   power: nullable(number),
   signalIntensity: nullable(number),
-  addressList: withDefault(recordsOf(record(readingFields)), () => []),
-  yanse: optional(literal('green', 'red', 'gray')),
+  addressList: withDefault(recordsOf(decodeReading), () => []),
+  yanse: optional(stateColour),
 })
+
+export type DeviceRecord = DecodedBy<typeof decodeDeviceRecord>
 
 /** State filter codes of the monitoring list: 0 all, 1 online, 3 alarm, 2 offline. */
 export type DeviceStateFilter = 0 | 1 | 2 | 3
@@ -101,9 +82,9 @@ export interface DevicePageRequest {
   placeCode: string
 }
 
-export type DevicePageReply = DeviceRecord[]
+export const decodeDevicePage = recordsOf(decodeDeviceRecord)
 
-export const decodeDevicePage: Decoder<DevicePageReply> = recordsOf(decodeDeviceRecord)
+export type DevicePageReply = DecodedBy<typeof decodeDevicePage>
 
 export interface DeviceCountRequest {
   userid: UserId
@@ -111,15 +92,10 @@ export interface DeviceCountRequest {
   placeCode: string
 }
 
-export interface DeviceCountReply {
-  all: number
-  normal: number
-  offline: number
-  renormal: number
-}
-
 /** All four counts are read: the tabs show them and the next page is asked for against them. */
-export const decodeDeviceCounts: Decoder<DeviceCountReply> = record({ all: number, normal: number, offline: number, renormal: number })
+export const decodeDeviceCounts = record({ all: number, normal: number, offline: number, renormal: number })
+
+export type DeviceCountReply = DecodedBy<typeof decodeDeviceCounts>
 
 export interface UpdateRangeRequest {
   /** The limits as the user typed them. */
@@ -156,15 +132,14 @@ export interface ChartRequest {
   userId: UserId
 }
 
-/** An empty object when the reading has no stored data at all. */
-export type ChartReply = { timeList: string[]; dataList: number[] } | Record<string, never>
-
 /**
  * The chart: `timeList` (the categories) and `dataList` (the values) are read and go together point by
  * point, so one bad element fails the whole chart; a record with no fields at all is the reading
  * without stored data ("暂无数据").
  */
-export const decodeChart: Decoder<ChartReply> = oneOf(record({ timeList: listOf(text), dataList: listOf(number) }), emptyRecord)
+export const decodeChart = oneOf(record({ timeList: listOf(text), dataList: listOf(number) }), emptyRecord)
+
+export type ChartReply = DecodedBy<typeof decodeChart>
 
 export interface HistoryRequest {
   addressCode: string
@@ -179,25 +154,17 @@ export interface HistoryRequest {
   rows: number
 }
 
-export interface HistoryRow {
-  times: string
-  equipmentValue: ReadingValue
-  equipMentStatusName: string
-}
+const decodeHistoryRow = record({ times: text, equipmentValue: readingValue, equipMentStatusName: text })
 
-export interface HistoryReply {
-  count: number
-  data: HistoryRow[]
-}
+export type HistoryRow = DecodedBy<typeof decodeHistoryRow>
 
 /**
  * A history page: `count` (the pager's total is half of it) and the rows, whose `times`, `equipmentValue`
  * and `equipMentStatusName` are shown; a row that does not decode is left out.
  */
-export const decodeHistoryPage: Decoder<HistoryReply> = record({
-  count: number,
-  data: recordsOf(record({ times: text, equipmentValue: readingValue, equipMentStatusName: text })),
-})
+export const decodeHistoryPage = record({ count: number, data: recordsOf(decodeHistoryRow) })
+
+export type HistoryReply = DecodedBy<typeof decodeHistoryPage>
 
 export interface AddDeviceRequest {
   addressCode: string
@@ -207,4 +174,4 @@ export interface AddDeviceRequest {
 }
 
 /** The service's message text. */
-export type AddDeviceReply = string
+export type AddDeviceReply = DecodedBy<typeof decodeMessageText>

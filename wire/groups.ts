@@ -1,15 +1,5 @@
-import { identifier, number, record, recordsOf, text, type Decoder } from './decode'
+import { identifier, number, record, recordsOf, text, type DecodedBy } from './decode'
 import type { UserId } from './envelope'
-
-export interface GroupRecord {
-  placeCode: string
-  placeNameZW: string
-  userid: UserId
-  allCount: number
-  normalCount: number
-  reNormalCount: number
-  offlineCount: number
-}
 
 export interface GroupPageRequest {
   page: number
@@ -17,8 +7,6 @@ export interface GroupPageRequest {
   userid: UserId
   placeName: string
 }
-
-export type GroupPageReply = GroupRecord[]
 
 /**
  * One page of groups; a group that does not decode is left out:
@@ -30,9 +18,14 @@ export type GroupPageReply = GroupRecord[]
  * | `userid` | sent back as `userId` when the group is deleted | an identifier, number or text, kept as it came |
  * | `allCount`, `normalCount`, `reNormalCount`, `offlineCount` | shown | numbers |
  */
-export const decodeGroupPage: Decoder<GroupPageReply> = recordsOf(record({
+const decodeGroupRecord = record({
   placeCode: text, placeNameZW: text, userid: identifier, allCount: number, normalCount: number, reNormalCount: number, offlineCount: number,
-}))
+})
+
+export const decodeGroupPage = recordsOf(decodeGroupRecord)
+
+export type GroupRecord = DecodedBy<typeof decodeGroupRecord>
+export type GroupPageReply = DecodedBy<typeof decodeGroupPage>
 
 export interface CreateGroupRequest {
   userid: UserId

@@ -1,5 +1,5 @@
-import { nullable, number, record, text, type Decoded, type Decoder } from './decode'
-import { readingStatus, readingValue, type ReadingStatus, type ReadingValue } from './devices'
+import { nullable, number, record, text, type Decoded, type DecodedBy } from './decode'
+import { readingStatus, readingValue } from './devices'
 import type { UserId } from './envelope'
 
 /** Topics the broker publishes on; each has a per-user form, the topic + "/" + user id. */
@@ -14,25 +14,11 @@ export const offlineTopicOf = (userId: UserId): string => `${LIVE_TOPICS.offline
 /** The app connects to the broker as this prefix + the signed-in user's id. */
 export const LIVE_CLIENT_ID_PREFIX = 'UniAppUser'
 
-export interface ReadingUpdate {
-  addressCode: string
-  lsh: number
-  equipmentValue: ReadingValue
-  equipmentStatus: ReadingStatus
-  power: number | null
-  signalIntensity: number | null
-}
-
-export interface OfflineNotice {
-  addressCode: string
-  lsh: number
-}
-
 /**
  * Device code and reading number keep the type they came with (a text and a number, as in the device
  * record), so a card matches them by exact type and value; a payload with a code of another type fails.
  */
-export const decodeReadingUpdate: Decoder<ReadingUpdate> = record({
+export const decodeReadingUpdate = record({
   addressCode: text,
   lsh: number,
   equipmentValue: readingValue,
@@ -41,7 +27,10 @@ export const decodeReadingUpdate: Decoder<ReadingUpdate> = record({
   signalIntensity: nullable(number),
 })
 
-export const decodeOfflineNotice: Decoder<OfflineNotice> = record({ addressCode: text, lsh: number })
+export const decodeOfflineNotice = record({ addressCode: text, lsh: number })
+
+export type ReadingUpdate = DecodedBy<typeof decodeReadingUpdate>
+export type OfflineNotice = DecodedBy<typeof decodeOfflineNotice>
 
 /** One live message, decoded; `userId` is the user a per-user topic names, null on a shared topic. */
 export type LiveMessage =

@@ -12,7 +12,10 @@ export const API_PREFIX = '/qxAPP/'
 /** How a request body travels: `post1` JSON, `post2` and `postCommon` form fields. */
 export type Variant = 'post1' | 'post2' | 'postCommon'
 
-/** One row of the operation table. `request` is never set: it carries the type of the request body. */
+/**
+ * One row of the operation table. `request` is never set: it carries the type of the request body. The
+ * reply type is the type of the row's decoder, so request and reply types are written once, in `wire/`.
+ */
 export interface Operation<V extends Variant = Variant, Req extends object = object, Reply = unknown> {
   readonly variant: V
   /** True for the few operations that need no login token. */
@@ -24,8 +27,17 @@ export interface Operation<V extends Variant = Variant, Req extends object = obj
 
 type Access = 'public' | 'signed-in'
 
+/** The type of a request body, as a row carries it (no value at run time). */
+interface Sends<Req extends object> {
+  readonly request?: Req
+}
+
+function sends<Req extends object>(): Sends<Req> {
+  return {}
+}
+
 function sentBy<V extends Variant>(variant: V) {
-  return <Req extends object, Reply>(decodeReply: Decoder<Reply>, access: Access = 'signed-in'): Operation<V, Req, Reply> =>
+  return <Req extends object, Reply>(decodeReply: Decoder<Reply>, _request: Sends<Req>, access: Access = 'signed-in'): Operation<V, Req, Reply> =>
     ({ variant, public: access === 'public', decodeReply })
 }
 
@@ -39,38 +51,38 @@ const postCommon = sentBy('postCommon')
  * (`app/src/common/api/`) and one route in the service (`server/routes/`).
  */
 export const OPERATIONS = {
-  'user/login': postCommon<A.LoginRequest, A.LoginReply>(A.decodeLoginReply, 'public'),
-  'log/linkCheck': post1<A.LinkCheckRequest, unknown>(anything, 'public'),
-  'information/queryTypeCount': post1<M.TypeCountRequest, M.TypeCountReply>(M.decodeTypeCounts),
-  'user/getVCode': post1<A.VerificationCodeRequest, unknown>(anything, 'public'),
-  'user/insertRegist': post1<A.RegisterRequest, A.RegisterReply>(decodeMessageText, 'public'),
-  'user/updateRealName': post1<A.UpdateRealNameRequest, unknown>(anything),
-  'user/updateMyPassword': post1<A.UpdatePasswordRequest, A.UpdatePasswordReply>(decodeMessageText),
-  'user/queryUserlistByfjbm': post1<A.SubUserListRequest, A.SubUser[]>(A.decodeSubUsers),
-  'user/userOffline': post1<A.LogoutRequest, unknown>(anything),
-  'enaddress/queryJc': post1<D.DevicePageRequest, D.DevicePageReply>(D.decodeDevicePage),
-  'enaddress/queryJcCount': post1<D.DeviceCountRequest, D.DeviceCountReply>(D.decodeDeviceCounts),
-  'enaddress/updateEnUpDown': post1<D.UpdateRangeRequest, unknown>(anything),
-  'enaddress/updateEnName': post1<D.RenameDeviceRequest, unknown>(anything),
-  'enaddress/delEnAddressSelect': post1<D.RemoveDeviceRequest, unknown>(anything),
-  'enaddress/uniapp/queryLine': post1<D.ChartRequest, D.ChartReply>(D.decodeChart),
-  'information/createShareInformation': post1<M.ShareDeviceRequest, unknown>(anything),
-  'enaddress/queryByPage': post1<D.HistoryRequest, D.HistoryReply>(D.decodeHistoryPage),
-  'enplaceMessage/uniapp/queryEnPlaceByPage': post1<G.GroupPageRequest, G.GroupPageReply>(G.decodeGroupPage),
-  'enplaceMessage/insertEnplace': post1<G.CreateGroupRequest, unknown>(anything),
-  'enplaceMessage/updateEnplace': post1<G.RenameGroupRequest, unknown>(anything),
-  'enplaceMessage/delEnplace': post1<G.DeleteGroupRequest, unknown>(anything),
-  'enaddress/PLupdateEnJCPL': post1<G.MoveDevicesRequest, unknown>(anything),
-  'enaddress/addAddressNew': post1<D.AddDeviceRequest, D.AddDeviceReply>(decodeMessageText),
-  'information/queryAllByPage': post2<M.MessagePageRequest, M.MessagePageReply>(M.decodeMessagePage),
-  'information/doHandlerLook': post1<M.HandleMessagesRequest, unknown>(anything),
-  'information/deleteInformation': post1<M.DeleteMessagesRequest, unknown>(anything),
-  'recharge/queryByUserid': post1<R.AccountRequest, R.AccountRecord>(R.decodeAccountRecord),
-  'recharge/createOrUpdateBJ': post1<R.AlarmSettings, R.SaveAlarmSettingsReply>(decodeMessageText),
-  'wxPay/createOrder/v3': post1<R.OrderRequest, R.WxPayOrderReply>(R.decodeWxPayOrder),
-  'wxPay/paySuccess': post1<R.PaymentNotice, unknown>(anything),
-  'alipay/createAPPOrder': post1<R.OrderRequest | R.BalancePurchaseRequest, R.AlipayOrderReply>(R.decodeAlipayOrder),
-  'alipay/alipayReturn': post1<R.PaymentNotice, unknown>(anything),
+  'user/login': postCommon(A.decodeLoginReply, sends<A.LoginRequest>(), 'public'),
+  'log/linkCheck': post1(anything, sends<A.LinkCheckRequest>(), 'public'),
+  'information/queryTypeCount': post1(M.decodeTypeCounts, sends<M.TypeCountRequest>()),
+  'user/getVCode': post1(anything, sends<A.VerificationCodeRequest>(), 'public'),
+  'user/insertRegist': post1(decodeMessageText, sends<A.RegisterRequest>(), 'public'),
+  'user/updateRealName': post1(anything, sends<A.UpdateRealNameRequest>()),
+  'user/updateMyPassword': post1(decodeMessageText, sends<A.UpdatePasswordRequest>()),
+  'user/queryUserlistByfjbm': post1(A.decodeSubUsers, sends<A.SubUserListRequest>()),
+  'user/userOffline': post1(anything, sends<A.LogoutRequest>()),
+  'enaddress/queryJc': post1(D.decodeDevicePage, sends<D.DevicePageRequest>()),
+  'enaddress/queryJcCount': post1(D.decodeDeviceCounts, sends<D.DeviceCountRequest>()),
+  'enaddress/updateEnUpDown': post1(anything, sends<D.UpdateRangeRequest>()),
+  'enaddress/updateEnName': post1(anything, sends<D.RenameDeviceRequest>()),
+  'enaddress/delEnAddressSelect': post1(anything, sends<D.RemoveDeviceRequest>()),
+  'enaddress/uniapp/queryLine': post1(D.decodeChart, sends<D.ChartRequest>()),
+  'information/createShareInformation': post1(anything, sends<M.ShareDeviceRequest>()),
+  'enaddress/queryByPage': post1(D.decodeHistoryPage, sends<D.HistoryRequest>()),
+  'enplaceMessage/uniapp/queryEnPlaceByPage': post1(G.decodeGroupPage, sends<G.GroupPageRequest>()),
+  'enplaceMessage/insertEnplace': post1(anything, sends<G.CreateGroupRequest>()),
+  'enplaceMessage/updateEnplace': post1(anything, sends<G.RenameGroupRequest>()),
+  'enplaceMessage/delEnplace': post1(anything, sends<G.DeleteGroupRequest>()),
+  'enaddress/PLupdateEnJCPL': post1(anything, sends<G.MoveDevicesRequest>()),
+  'enaddress/addAddressNew': post1(decodeMessageText, sends<D.AddDeviceRequest>()),
+  'information/queryAllByPage': post2(M.decodeMessagePage, sends<M.MessagePageRequest>()),
+  'information/doHandlerLook': post1(anything, sends<M.HandleMessagesRequest>()),
+  'information/deleteInformation': post1(anything, sends<M.DeleteMessagesRequest>()),
+  'recharge/queryByUserid': post1(R.decodeAccountRecord, sends<R.AccountRequest>()),
+  'recharge/createOrUpdateBJ': post1(decodeMessageText, sends<R.AlarmSettings>()),
+  'wxPay/createOrder/v3': post1(R.decodeWxPayOrder, sends<R.OrderRequest>()),
+  'wxPay/paySuccess': post1(anything, sends<R.PaymentNotice>()),
+  'alipay/createAPPOrder': post1(R.decodeAlipayOrder, sends<R.OrderRequest | R.BalancePurchaseRequest>()),
+  'alipay/alipayReturn': post1(anything, sends<R.PaymentNotice>()),
 } as const satisfies Record<string, Operation>
 
 export type Operations = typeof OPERATIONS

@@ -1,5 +1,5 @@
-import { anything, literal, nullable, number, oneOf, orEmpty, record, text, unread, withDefault, type Decoder } from './decode'
-import type { UserId } from './envelope'
+import { anything, literal, nullable, number, oneOf, orEmpty, record, text, unread, withDefault, type DecodedBy } from './decode'
+import { decodeMessageText, type UserId } from './envelope'
 
 /** 1 no timed repeat, 2 repeat on a timer of `alarmBufferTime` minutes. */
 export type AlarmModel = 1 | 2
@@ -19,26 +19,9 @@ export interface AlarmSettings {
   alarmBufferTime: number | string | null
 }
 
-/** The alarm credits the recharge screen shows. */
-export interface Credits {
-  /** Balance in yuan. */
-  balance: number
-  messageCS: number
-  phoneCS: number
-}
-
-/** The alarm settings as the settings screen takes them from the account record. */
-export type StoredAlarmSettings = Omit<AlarmSettings, 'userid'>
-
-/** The account record: alarm credits plus the alarm-delivery settings. */
-export interface AccountRecord extends StoredAlarmSettings, Credits {
-  /** The owner; not read. */
-  userid?: unknown
-}
-
 const flag = literal(0, 1)
 
-/** A missing or null credit reads as 0, as the recharge screen shows it. */
+/** A missing or null credit reads as 0, as the recharge screen shows it; the balance is in yuan. */
 const creditFields = {
   balance: withDefault(number, () => 0),
   messageCS: withDefault(number, () => 0),
@@ -64,7 +47,7 @@ const settingsFields = {
  *
  * | Field | Kind | Rule |
  * |---|---|---|
- * | `balance`, `messageCS`, `phoneCS` | shown by the recharge screen (`decodeCredits`); the balance is checked against a price | numbers; missing or null reads as 0 |
+ * | `balance` (yuan), `messageCS`, `phoneCS` | shown by the recharge screen (`decodeCredits`); the balance is checked against a price | numbers; missing or null reads as 0 |
  * | `phone`, `email`, `clientId` | shown and saved back by the alarm settings (`decodeStoredAlarmSettings`) | texts; missing or null reads as "" |
  * | `isPhone`, `isMessage`, `isEmail`, `isNotice` | switches of the alarm settings, saved back | 0 or 1; missing or null reads as 0 (off) |
  * | `alarmModel` | the timed-alarm switch, saved back | 1 or 2; missing or null reads as 1 (no timer) |
@@ -74,19 +57,28 @@ const settingsFields = {
  * A value present but of another kind (a switch of 2, a balance as text) fails the screen that reads it:
  * saving a setting back as something else than the service holds would change it unasked.
  */
-export const decodeCredits: Decoder<Credits> = record(creditFields)
+export const decodeCredits = record(creditFields)
 
-export const decodeStoredAlarmSettings: Decoder<StoredAlarmSettings> = record(settingsFields)
+export const decodeStoredAlarmSettings = record(settingsFields)
 
 /** The whole record, as the service's tests hold its replies to the table. */
-export const decodeAccountRecord: Decoder<AccountRecord> = record({ ...settingsFields, ...creditFields, userid: unread })
+export const decodeAccountRecord = record({ ...settingsFields, ...creditFields, userid: unread })
+
+/** The alarm credits the recharge screen shows. */
+export type Credits = DecodedBy<typeof decodeCredits>
+
+/** The alarm settings as the settings screen takes them from the account record. */
+export type StoredAlarmSettings = DecodedBy<typeof decodeStoredAlarmSettings>
+
+/** The account record: alarm credits plus the alarm-delivery settings. */
+export type AccountRecord = DecodedBy<typeof decodeAccountRecord>
 
 export interface AccountRequest {
   userid: UserId
 }
 
 /** The service's message text. */
-export type SaveAlarmSettingsReply = string
+export type SaveAlarmSettingsReply = DecodedBy<typeof decodeMessageText>
 
 /** A provider order: a balance top-up (`yet` as typed) or SMS / minutes paid through a provider. */
 export interface OrderRequest {
@@ -111,33 +103,25 @@ export interface BalancePurchaseRequest {
  * "success", or anything else for a purchase that failed ("支付失败, 请稍后重试"). Not checked here: a
  * value the payment platform cannot use ends as a failed payment.
  */
-export type AlipayOrderReply = unknown
+export const decodeAlipayOrder = anything
 
-export const decodeAlipayOrder: Decoder<AlipayOrderReply> = anything
+export type AlipayOrderReply = DecodedBy<typeof decodeAlipayOrder>
 
 /**
  * WeChat Pay: the order information, handed to the payment platform exactly as it came and never
  * refused for its shape here; a value the platform cannot use ends as a failed payment.
  */
-export type WxPayOrderReply = unknown
+export const decodeWxPayOrder = anything
 
-export const decodeWxPayOrder: Decoder<WxPayOrderReply> = anything
-
-/** The order information WeChat Pay takes (what the stand-in issues). */
-export interface WxPayOrderInfo {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string | number
-  sign: string
-}
+export type WxPayOrderReply = DecodedBy<typeof decodeWxPayOrder>
 
 /** Order information WeChat Pay can use: the seven texts it signs (the time stamp may come as a number). */
-export const decodeWxPayOrderInfo: Decoder<WxPayOrderInfo> = record({
+export const decodeWxPayOrderInfo = record({
   appid: text, partnerid: text, prepayid: text, package: text, noncestr: text, timestamp: oneOf(text, number), sign: text,
 })
+
+/** The order information WeChat Pay takes (what the stand-in issues). */
+export type WxPayOrderInfo = DecodedBy<typeof decodeWxPayOrderInfo>
 
 export interface PaymentNotice {
   userId: UserId

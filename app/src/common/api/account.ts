@@ -1,6 +1,5 @@
-import { decodeLoginReply, type Envelope, type LoginUser, type TopicRecord } from '#wire'
-import type * as W from '#wire'
-import { callOperation, type Reply } from '../request/operation'
+import { decodeLoginReply, type Envelope, type LoginUser, type RequestOf, type TopicRecord } from '#wire'
+import { operation, type OperationResult } from '../request/operation'
 import { sendOperation } from '../request/variants'
 
 export type {
@@ -42,36 +41,26 @@ export function readLoginReply(reply: Envelope<unknown>): LoginOutcome {
 }
 
 /** The login outcome; nothing after the service's code-100 notice. */
-export async function login(request: W.LoginRequest): Promise<LoginOutcome | undefined> {
+export async function login(request: RequestOf<'user/login'>): Promise<LoginOutcome | undefined> {
   const reply = await sendOperation('user/login', request)
   return reply && readLoginReply(reply)
 }
 
+const sendLinkCheck = operation('log/linkCheck')
+
 /** Tells the service the app is up; sent before any login, so without a token. */
-export function checkLink(): Promise<Reply<unknown> | undefined> {
-  return callOperation('log/linkCheck', {})
+export function checkLink(): OperationResult<'log/linkCheck'> {
+  return sendLinkCheck({})
 }
 
-export function requestVerificationCode(request: W.VerificationCodeRequest): Promise<Reply<unknown> | undefined> {
-  return callOperation('user/getVCode', request)
-}
+export const requestVerificationCode = operation('user/getVCode')
 
-export function register(request: W.RegisterRequest): Promise<Reply<W.RegisterReply> | undefined> {
-  return callOperation('user/insertRegist', request)
-}
+export const register = operation('user/insertRegist')
 
-export function updateRealName(request: W.UpdateRealNameRequest): Promise<Reply<unknown> | undefined> {
-  return callOperation('user/updateRealName', request)
-}
+export const updateRealName = operation('user/updateRealName')
 
-export function updatePassword(request: W.UpdatePasswordRequest): Promise<Reply<W.UpdatePasswordReply> | undefined> {
-  return callOperation('user/updateMyPassword', request)
-}
+export const updatePassword = operation('user/updateMyPassword')
 
-export function fetchSubUsers(request: W.SubUserListRequest): Promise<Reply<W.SubUser[]> | undefined> {
-  return callOperation('user/queryUserlistByfjbm', request)
-}
+export const fetchSubUsers = operation('user/queryUserlistByfjbm')
 
-export function logout(request: W.LogoutRequest): Promise<Reply<unknown> | undefined> {
-  return callOperation('user/userOffline', request)
-}
+export const logout = operation('user/userOffline')

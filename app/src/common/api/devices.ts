@@ -1,5 +1,4 @@
-import type * as W from '#wire'
-import { callOperation, type Reply } from '../request/operation'
+import { operation } from '../request/operation'
 
 export type {
   DeviceRecord,
@@ -25,34 +24,18 @@ export type {
   AddDeviceReply,
 } from '#wire'
 
-export function fetchDevicePage(request: W.DevicePageRequest): Promise<Reply<W.DevicePageReply> | undefined> {
-  return callOperation('enaddress/queryJc', request)
-}
+export const fetchDevicePage = operation('enaddress/queryJc')
 
-export function fetchDeviceCounts(request: W.DeviceCountRequest): Promise<Reply<W.DeviceCountReply> | undefined> {
-  return callOperation('enaddress/queryJcCount', request)
-}
+export const fetchDeviceCounts = operation('enaddress/queryJcCount')
 
-export function updateDeviceRange(request: W.UpdateRangeRequest): Promise<Reply<unknown> | undefined> {
-  return callOperation('enaddress/updateEnUpDown', request)
-}
+export const updateDeviceRange = operation('enaddress/updateEnUpDown')
 
-export function renameDevice(request: W.RenameDeviceRequest): Promise<Reply<unknown> | undefined> {
-  return callOperation('enaddress/updateEnName', request)
-}
+export const renameDevice = operation('enaddress/updateEnName')
 
-export function removeDevice(request: W.RemoveDeviceRequest): Promise<Reply<unknown> | undefined> {
-  return callOperation('enaddress/delEnAddressSelect', request)
-}
+export const removeDevice = operation('enaddress/delEnAddressSelect')
 
-export function fetchChart(request: W.ChartRequest): Promise<Reply<W.ChartReply> | undefined> {
-  return callOperation('enaddress/uniapp/queryLine', request)
-}
+export const fetchChart = operation('enaddress/uniapp/queryLine')
 
-export function fetchHistoryPage(request: W.HistoryRequest): Promise<Reply<W.HistoryReply> | undefined> {
-  return callOperation('enaddress/queryByPage', request)
-}
+export const fetchHistoryPage = operation('enaddress/queryByPage')
 
-export function addDevice(request: W.AddDeviceRequest): Promise<Reply<W.AddDeviceReply> | undefined> {
-  return callOperation('enaddress/addAddressNew', request)
-}
+export const addDevice = operation('enaddress/addAddressNew')

@@ -1,5 +1,4 @@
-import type * as W from '#wire'
-import { callOperation, type Reply } from '../request/operation'
+import { operation } from '../request/operation'
 
 export type {
   GroupRecord,
@@ -11,23 +10,13 @@ export type {
   MoveDevicesRequest,
 } from '#wire'
 
-export function fetchGroupPage(request: W.GroupPageRequest): Promise<Reply<W.GroupPageReply> | undefined> {
-  return callOperation('enplaceMessage/uniapp/queryEnPlaceByPage', request)
-}
+export const fetchGroupPage = operation('enplaceMessage/uniapp/queryEnPlaceByPage')
 
-export function createGroup(request: W.CreateGroupRequest): Promise<Reply<unknown> | undefined> {
-  return callOperation('enplaceMessage/insertEnplace', request)
-}
+export const createGroup = operation('enplaceMessage/insertEnplace')
 
-export function renameGroup(request: W.RenameGroupRequest): Promise<Reply<unknown> | undefined> {
-  return callOperation('enplaceMessage/updateEnplace', request)
-}
+export const renameGroup = operation('enplaceMessage/updateEnplace')
 
-export function deleteGroup(request: W.DeleteGroupRequest): Promise<Reply<unknown> | undefined> {
-  return callOperation('enplaceMessage/delEnplace', request)
-}
+export const deleteGroup = operation('enplaceMessage/delEnplace')
 
 /** Moves devices (one device code as text) into a group. */
-export function moveDevices(request: W.MoveDevicesRequest): Promise<Reply<unknown> | undefined> {
-  return callOperation('enaddress/PLupdateEnJCPL', request)
-}
+export const moveDevices = operation('enaddress/PLupdateEnJCPL')

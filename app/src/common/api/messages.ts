@@ -1,5 +1,4 @@
-import type * as W from '#wire'
-import { callOperation, type Reply } from '../request/operation'
+import { operation } from '../request/operation'
 
 export type {
   MessageType,
@@ -16,25 +15,15 @@ export type {
 } from '#wire'
 
 /** Unhandled message counts by message type. */
-export function fetchTypeCounts(request: W.TypeCountRequest): Promise<Reply<W.TypeCountReply> | undefined> {
-  return callOperation('information/queryTypeCount', request)
-}
+export const fetchTypeCounts = operation('information/queryTypeCount')
 
 /** One page of alarm or share messages; sent as form fields. */
-export function fetchMessagePage(request: W.MessagePageRequest): Promise<Reply<W.MessagePageReply> | undefined> {
-  return callOperation('information/queryAllByPage', request)
-}
+export const fetchMessagePage = operation('information/queryAllByPage')
 
 /** Marks messages handled. */
-export function handleMessages(request: W.HandleMessagesRequest): Promise<Reply<unknown> | undefined> {
-  return callOperation('information/doHandlerLook', request)
-}
+export const handleMessages = operation('information/doHandlerLook')
 
-export function deleteMessages(request: W.DeleteMessagesRequest): Promise<Reply<unknown> | undefined> {
-  return callOperation('information/deleteInformation', request)
-}
+export const deleteMessages = operation('information/deleteInformation')
 
 /** Shares a device reading with sub-users, as a share message. */
-export function shareDevice(request: W.ShareDeviceRequest): Promise<Reply<unknown> | undefined> {
-  return callOperation('information/createShareInformation', request)
-}
+export const shareDevice = operation('information/createShareInformation')

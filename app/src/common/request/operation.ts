@@ -11,8 +11,11 @@ export interface Reply<T> {
   data: T
 }
 
-/** Nothing (undefined) after the service's code-100 notice, as the request client settles it. */
-export type OperationResult<P extends OperationPath> = Promise<Reply<ReplyOf<P>> | undefined>
+/** A reply read as `T`; nothing (undefined) after the service's code-100 notice, as the request client settles it. */
+export type ReplyResult<T> = Promise<Reply<T> | undefined>
+
+/** What an operation's call hands back: its reply, of the type of the operation table's decoder. */
+export type OperationResult<P extends OperationPath> = ReplyResult<ReplyOf<P>>
 
 /** What a call fails with when its reply does not hold what the operation's reply type claims. */
 export const BAD_REPLY = '服务器数据格式异常'
@@ -25,8 +28,8 @@ export const BAD_REPLY = '服务器数据格式异常'
  * handles it as any failed request. Records a page had to leave out are named on the console.
  */
 export async function callOperation<P extends OperationPath>(path: P, data: RequestOf<P>): OperationResult<P>
-export async function callOperation<P extends OperationPath, T>(path: P, data: RequestOf<P>, decoder: Decoder<T>): Promise<Reply<T> | undefined>
-export async function callOperation<P extends OperationPath, T>(path: P, data: RequestOf<P>, decoder?: Decoder<T>): Promise<Reply<unknown> | undefined> {
+export async function callOperation<P extends OperationPath, T>(path: P, data: RequestOf<P>, decoder: Decoder<T>): ReplyResult<T>
+export async function callOperation<P extends OperationPath, T>(path: P, data: RequestOf<P>, decoder?: Decoder<T>): ReplyResult<unknown> {
   const envelope = await sendOperation(path, data)
   if (envelope === undefined) return undefined
   const decoded: Decoded<unknown> = decoder ? decoder(envelope.data) : decodeReply(path, envelope.data)
@@ -41,4 +44,15 @@ export async function callOperation<P extends OperationPath, T>(path: P, data: R
     message: typeof envelope.message === 'string' ? envelope.message : '',
     data: decoded.value,
   }
+}
+
+/**
+ * The area function of one operation, its path spelled once: its request and reply types are those of
+ * the operation table (`export const fetchGroupPage = operation('enplaceMessage/uniapp/queryEnPlaceByPage')`).
+ * With `reader`, the reply is read as the one screen that calls it reads it.
+ */
+export function operation<P extends OperationPath>(path: P): (request: RequestOf<P>) => OperationResult<P>
+export function operation<P extends OperationPath, T>(path: P, reader: Decoder<T>): (request: RequestOf<P>) => ReplyResult<T>
+export function operation<P extends OperationPath, T>(path: P, reader?: Decoder<T>): (request: RequestOf<P>) => ReplyResult<unknown> {
+  return (request) => (reader ? callOperation(path, request, reader) : callOperation(path, request))
 }
