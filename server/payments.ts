@@ -1,4 +1,4 @@
-import type { WxPayOrderInfo } from '#wire'
+import { fenOfAmount, type WxPayOrderInfo } from '#wire'
 import type { Store } from './db/store'
 import type { OrderKind, OrderRow } from './db/orders'
 import { sha256Hex } from './passwords'
@@ -10,12 +10,13 @@ export const MAX_TOPUP_FEN = 5_000_000
 
 export const ORDER_NUMBER = /^[A-Za-z0-9]{16}$/
 
-/** Fen from a typed yuan amount ("10", "10.5", "0.01"); null when it is no positive amount. */
+/**
+ * Fen from a typed yuan amount ("10", "10.5", "0.01"), read by the app's own rule for the field; null when
+ * it is no amount (a leading zero, "1e3", "0x10") or none within the top-up's range.
+ */
 export function fenOf(yuan: string): number | null {
-  const m = /^\s*(\d{1,7})(?:\.(\d{0,2}))?\s*$/.exec(yuan)
-  if (!m) return null
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  return fen > 0 && fen <= MAX_TOPUP_FEN ? fen : null
+  const fen = fenOfAmount(yuan)
+  return fen !== null && fen > 0 && fen <= MAX_TOPUP_FEN ? fen : null
 }
 
 const yuanText = (fen: number): string => (fen / 100).toFixed(2)

@@ -108,6 +108,25 @@ describe('looking after groups', () => {
     expect(kelvane.pageErrors).toEqual([])
   })
 
+  it('a new group that only looks unlike one of the user\'s is refused with the reason; the dialog keeps what was typed', async () => {
+    const owner = seedGroupOwner(kelvane)
+    const page = await signedIn(owner)
+    const sift = await openGroups(page)
+    for (const [typed, reason] of [[' 东区大棚\u3000', '分组名称已存在'], ['东区大棚\u200b', '分组名称含有不可见的格式字符，请修改后再试']]) {
+      await sift.getByRole('button', { name: '新增分组' }).click()
+      const add = await waitForDialog(page, '新增分组名称')
+      await add.getByPlaceholder('请输入分组名称').fill(typed)
+      await tapDialogButton(page, '确定')
+      const refusal = await waitForDialog(page, reason)
+      expect(await refusal.textContent()).toContain('错误提示')
+      await refusal.getByRole('button', { name: '确定', exact: true }).click()
+      expect(await add.getByPlaceholder('请输入分组名称').inputValue()).toBe(typed)
+      await tapDialogButton(page, '取消')
+    }
+    expect(await rowNames(page)).toEqual(['东区大棚', '西区大棚', '空分组'])
+    expect(kelvane.pageErrors).toEqual([])
+  })
+
   it('deleting a group that holds devices shows the refusal and keeps the group and the dialog', async () => {
     const owner = seedGroupOwner(kelvane)
     const page = await signedIn(owner)

@@ -21,7 +21,7 @@ export function placeQueries(db: Db) {
     SELECT n, printf('PL%06d', n), ?, ?, ? FROM (SELECT COALESCE(MAX(id), 0) + 1 AS n FROM places)
     RETURNING id, code, user_id, name`)
   const byCode = db.prepare<[string], PlaceRow>('SELECT id, code, user_id, name FROM places WHERE code = ?')
-  const byName = db.prepare<[number, string], PlaceRow>('SELECT id, code, user_id, name FROM places WHERE user_id = ? AND name = ?')
+  const ofUser = db.prepare<[number], PlaceRow>('SELECT id, code, user_id, name FROM places WHERE user_id = ? ORDER BY id')
   const page = db.prepare<[number, string, number, number], PlaceWithCounts>(`
     SELECT p.id, p.code, p.user_id, p.name,
       COUNT(d.id) AS all_count,
@@ -42,7 +42,7 @@ export function placeQueries(db: Db) {
       return row
     },
     findByCode: (code: string): PlaceRow | undefined => byCode.get(code),
-    findByName: (userId: number, name: string): PlaceRow | undefined => byName.get(userId, name),
+    ofUser: (userId: number): PlaceRow[] => ofUser.all(userId),
     page: (userId: number, nameLike: string, limit: number, offset: number): PlaceWithCounts[] => page.all(userId, nameLike, limit, offset),
     rename: (id: number, name: string): void => void rename.run(name, id),
     remove: (id: number): void => void remove.run(id),

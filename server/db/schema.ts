@@ -187,4 +187,10 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS removals_at ON removals(removed_at);
     `,
   },
+  {
+    // Login names compare without regard to case (an e-mail address is one whatever its case); the
+    // names stay as registered.
+    version: 5,
+    sql: 'CREATE INDEX IF NOT EXISTS users_username_nocase ON users(username COLLATE NOCASE)',
+  },
 ]

@@ -21,7 +21,9 @@ export interface NewUser {
 const COLUMNS = 'id, username, real_name, password_hash, parent_id, disabled'
 
 export function userQueries(db: Db) {
-  const byName = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE username = ?`)
+  // Names registered before case was ignored may differ in case only: the exact one, else the first.
+  const byName = db.prepare<[string, string], UserRow>(
+    `SELECT ${COLUMNS} FROM users WHERE username = ? COLLATE NOCASE ORDER BY username = ? DESC, id LIMIT 1`)
   const byId = db.prepare<[number], UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`)
   const insert = db.prepare<[string, string, string, number | null, string, number]>(
     'INSERT INTO users (username, password_hash, real_name, parent_id, unit_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -37,7 +39,8 @@ export function userQueries(db: Db) {
   const setDisabled = db.prepare<[number, number]>('UPDATE users SET disabled = ? WHERE id = ?')
 
   return {
-    findByName: (username: string): UserRow | undefined => byName.get(username),
+    /** The user of a login name, its case ignored. */
+    findByName: (username: string): UserRow | undefined => byName.get(username, username),
     findById: (id: number): UserRow | undefined => byId.get(id),
     insert(user: NewUser): number {
       const info = insert.run(user.username, user.passwordHash, user.realName, user.parentId, user.unitName, user.now)

@@ -7,7 +7,7 @@ import { requireUser, sessionOf } from '../http/access'
 import type { Ctx } from '../http/context'
 import { Answer, ApiError, RESULT, badRequest, refusal } from '../http/envelope'
 import { defineOperation } from '../http/operations'
-import { shownText } from '../http/shownText'
+import { nameText, shownText } from '../http/shownText'
 import { id, int, requestSchema, text, withDefault } from '../http/validate'
 import { addressKey, countCodeRequest, limitedPasswordCheck, waitText } from '../limits'
 
@@ -24,6 +24,9 @@ export function isLoginName(name: string): boolean {
   return name.length <= 17 && (PHONE.test(name) || EMAIL.test(name))
 }
 
+/** What limits and codes count a login name by: an e-mail address is the same whatever its case. */
+const nameKey = (name: string): string => name.toLowerCase()
+
 /** Limits count per client address, an IPv6 network as one. */
 const clientOf = (ctx: Ctx): string => addressKey(ctx.clientAddress)
 
@@ -35,7 +38,7 @@ const login = defineOperation('user/login',
   requestSchema<A.LoginRequest>()({ username: text({ max: 64, trim: true }), password: text({ max: 128 }), systemId: withDefault(int(0, 99), 0) }),
   async (input, ctx) => {
     const user = ctx.store.users.findByName(input.username)
-    const good = await limitedPasswordCheck(ctx.deps.limits, input.username, clientOf(ctx), ctx.deps.now,
+    const good = await limitedPasswordCheck(ctx.deps.limits, nameKey(input.username), clientOf(ctx), ctx.deps.now,
       () => verifyPassword(input.password, user?.password_hash ?? null))
     if (!user || !good) return new Answer<A.LoginReply>({ data: { message: '用户名或密码错误' }, message: 'Fail' })
     if (user.disabled) throw new ApiError(RESULT.ACCOUNT_FORBIDDEN, '该账号已禁用，请联系客服')
@@ -53,7 +56,7 @@ const login = defineOperation('user/login',
 const getVCode = defineOperation('user/getVCode',
   requestSchema<A.VerificationCodeRequest>()({ username: text({ max: 64, min: 1, trim: true }) }),
   (input, ctx) => {
-    const name = input.username
+    const name = nameKey(input.username)
     // Every request counts for its client, those for taken names too: they tell which names exist.
     countCodeRequest(ctx.deps.limits.codesByAddress, clientOf(ctx), ctx.now)
     if (!isLoginName(name)) throw badRequest(NAME_MESSAGE)
@@ -61,7 +64,7 @@ const getVCode = defineOperation('user/getVCode',
     countCodeRequest(ctx.deps.limits.codesByName, name, ctx.now)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     ctx.store.codes.insert(name, sha256Hex(`${name}:${code}`), ctx.now, ctx.now + CODE_LIFE_MS)
-    ctx.deps.outbox.send({ to: name, code, text: `【Kelvane】您的注册验证码是${code}，10分钟内有效。`, at: formatLocalTime(ctx.now) })
+    ctx.deps.outbox.send({ to: input.username, code, text: `【Kelvane】您的注册验证码是${code}，10分钟内有效。`, at: formatLocalTime(ctx.now) })
     return '验证码已发送'
   })
 
@@ -95,7 +98,7 @@ const register = defineOperation('user/insertRegist',
     ctx.deps.limits.registrationsByAddress.take(clientOf(ctx), ctx.now)
     if (!isLoginName(input.username)) return refusal(NAME_MESSAGE)
     if (ctx.store.users.findByName(input.username)) return refusal('该用户名已注册')
-    const code = checkCode(ctx, input.username, input.vCode)
+    const code = checkCode(ctx, nameKey(input.username), input.vCode)
     if ('problem' in code) return refusal(code.problem)
     const weak = passwordProblem(input.password)
     if (weak) return refusal(weak)
@@ -113,7 +116,7 @@ const register = defineOperation('user/insertRegist',
   })
 
 const updateRealName = defineOperation('user/updateRealName',
-  requestSchema<A.UpdateRealNameRequest>()({ userid: id(), realname: shownText(text({ max: 14, min: 1 }), '昵称') }),
+  requestSchema<A.UpdateRealNameRequest>()({ userid: id(), realname: nameText({ max: 14, min: 1 }, '昵称') }),
   (input, ctx) => {
     ctx.store.users.setRealName(requireUser(ctx, input.userid), input.realname)
     return '修改成功'
@@ -124,7 +127,7 @@ const updatePassword = defineOperation('user/updateMyPassword',
   async (input, ctx) => {
     const user = ctx.store.users.findById(requireUser(ctx, input.userid))
     // The old password is as guessable here as at login, so the same limits hold.
-    const good = user !== undefined && await limitedPasswordCheck(ctx.deps.limits, user.username, clientOf(ctx), ctx.deps.now,
+    const good = user !== undefined && await limitedPasswordCheck(ctx.deps.limits, nameKey(user.username), clientOf(ctx), ctx.deps.now,
       () => verifyPassword(input.oldPass, user.password_hash))
     if (!user || !good) return refusal('原密码错误')
     const weak = passwordProblem(input.newPass)

@@ -1,11 +1,12 @@
 import type * as D from '#wire'
+import { decimalOf } from '#wire'
 import type { ChannelRow, DeviceFilter, DeviceState } from '../db/devices'
 import { containsPattern } from '../db/places'
 import { devicesToRemove, recordRemovals, requireChannel, requireDevice, requirePlace, requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
 import { badRequest } from '../http/envelope'
 import { defineOperation, successWithMessage } from '../http/operations'
-import { shownText } from '../http/shownText'
+import { nameText } from '../http/shownText'
 import { choice, id, int, requestSchema, rowsUpTo, text, withDefault } from '../http/validate'
 import { channelOfKind, kindOfProductCode, rangeStatus } from '../kinds'
 import { productCodeOf } from '../product-codes'
@@ -18,7 +19,7 @@ const MAX_ROWS = 1000
 const STATE_OF_FILTER: Record<D.DeviceStateFilter, DeviceState | null> = { 0: null, 1: 0, 3: 1, 2: 2 }
 
 const code = () => text({ max: 64, min: 1, trim: true })
-const deviceName = () => shownText(text({ max: 22, min: 1 }), '设备名称')
+const deviceName = () => nameText({ max: 22, min: 1 }, '设备名称')
 const search = () => withDefault(text({ max: 64, trim: true }), '')
 const placeCode = () => withDefault(text({ max: 32, trim: true }), '')
 
@@ -52,10 +53,10 @@ const count = defineOperation('enaddress/queryJcCount',
     return { all: byState[0] + byState[1] + byState[2], normal: byState[0], renormal: byState[1], offline: byState[2] }
   })
 
+/** A limit as typed: blank for none, else the decimal number typed, as the app reads it ("0x10" is none). */
 function limitOf(textValue: string, name: string): number | null {
-  const trimmed = textValue.trim()
-  if (trimmed === '') return null
-  const value = Number(trimmed)
+  const value = decimalOf(textValue)
+  if (value === null) return null
   if (!Number.isFinite(value) || Math.abs(value) > 1e9) throw badRequest(`${name}必须是数字`)
   return value
 }
@@ -81,7 +82,6 @@ const rename = defineOperation('enaddress/updateEnName',
   requestSchema<D.RenameDeviceRequest>()({ addressCode: code(), equipMentNameZW: deviceName() }),
   (input, ctx) => {
     const device = requireDevice(ctx, input.addressCode)
-    if (input.equipMentNameZW.trim() === '') throw badRequest('设备名称不能为空')
     ctx.store.devices.setName(device.id, input.equipMentNameZW)
     return '修改成功'
   })

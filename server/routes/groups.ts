@@ -1,19 +1,21 @@
 import type * as G from '#wire'
+import { normalName } from '#wire'
 import { containsPattern } from '../db/places'
 import { placeToRemove, recordRemovals, requireDevices, requirePlace, requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
 import { badRequest } from '../http/envelope'
 import { defineOperation } from '../http/operations'
-import { shownText } from '../http/shownText'
+import { nameText } from '../http/shownText'
 import { id, int, requestSchema, rowsUpTo, text, withDefault } from '../http/validate'
 import { groupRecordOf } from '../records'
 
-const groupName = (min = 1) => shownText(text({ max: 12, min }), '分组名称')
+const groupName = (min = 1) => nameText({ max: 12, min }, '分组名称')
 
+/** A group name (normalised) must differ from the user's others as a person reads them, stored ones too. */
 function checkNewName(ctx: Ctx, userId: number, name: string, exceptPlaceId: number | null): void {
-  if (name.trim() === '') throw badRequest('分组名称不能为空')
-  const same = ctx.store.places.findByName(userId, name)
-  if (same && same.id !== exceptPlaceId) throw badRequest('分组名称已存在')
+  if (name === '') throw badRequest('分组名称不能为空')
+  const same = ctx.store.places.ofUser(userId).find((p) => p.id !== exceptPlaceId && normalName(p.name) === name)
+  if (same) throw badRequest('分组名称已存在')
 }
 
 const page = defineOperation('enplaceMessage/uniapp/queryEnPlaceByPage',

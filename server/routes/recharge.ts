@@ -1,4 +1,5 @@
 import type * as R from '#wire'
+import { decimalOf } from '#wire'
 import type { OrderKind, OrderRow } from '../db/orders'
 import { requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
@@ -19,7 +20,7 @@ const bufferMinutes: Field<number | null> = {
   parse(raw, name) {
     if (raw === undefined) throw new InputError(name, `参数 ${name} 缺失`)
     if (raw === null || (typeof raw === 'string' && raw.trim() === '')) return null
-    const value = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw.trim()) : NaN
+    const value = typeof raw === 'number' ? raw : typeof raw === 'string' ? (decimalOf(raw) ?? NaN) : NaN
     if (!Number.isFinite(value) || value < 0 || value > 525_600) throw badRequest(`${name === 'alarmBufferTime' ? '定时时长' : name}必须是0到525600之间的数字`)
     return value
   },

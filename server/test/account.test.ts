@@ -125,6 +125,20 @@ describe('registration', () => {
     expect((await callApi(service(), 'user/getVCode', { username: 'not a name' })).body.code).toBe(400)
   })
 
+  it('takes an e-mail login name as one whatever its case: registered once, logged in and counted as one', async () => {
+    clock += 60 * 60_000 // a fresh hour for this machine's code requests
+    const typed = `Zh${newName().slice(-6)}@X.cn`
+    const lower = typed.toLowerCase()
+    await callApi(service(), 'user/getVCode', { username: typed })
+    expect((await register(typed, lastCode(typed))).body.data).toBe('注册成功')
+    expect((await callApi(service(), 'user/getVCode', { username: lower })).body).toMatchObject({ code: 400, message: '该用户名已注册' })
+    expect((await register(lower, '123456')).body.data).toBe('该用户名已注册')
+    expect(await loginToken(service(), lower, 'secret123')).toBeTruthy()
+    for (let i = 0; i < 5; i++) await callApi(service(), 'user/login', { username: i % 2 ? typed : lower, password: 'wrong-pass', systemId: 3 }, { form: true })
+    expect((await callApi(service(), 'user/login', { username: typed.toUpperCase(), password: 'secret123', systemId: 3 }, { form: true })).body.code).toBe(999)
+    clock += 30_000
+  })
+
   it('serves the outbox as JSON on loopback', async () => {
     const response = await fetch(`${service().httpUrl}/dev/outbox`)
     const body = (await response.json()) as { code: number; data: { to: string; code: string }[] }

@@ -82,6 +82,25 @@ describe('device changes', () => {
     expect(readDevice(service(), device.addressCode)).toMatchObject({ down: null, up: 30, equipmentStatus: 0 })
   })
 
+  it.each<[string, string, number | string]>([
+    ['a number with spaces around', ' 12 ', 12],
+    ['minus zero', '-0', 0],
+    ['a point without decimals', '12.', 12],
+    ['hexadecimal', '0x10', '上限必须是数字'],
+    ['an exponent', '1e3', '上限必须是数字'],
+    ['full-width digits', '１２', '上限必须是数字'],
+  ])('reads an upper limit typed as %s as the digits typed, or refuses it', async (_case, up, expected) => {
+    const device = createDevice(service(), { userId: user.id, placeCode: user.placeCode, kind: 'wd', value: 5 })
+    const reply = await callApi(service(), 'enaddress/updateEnUpDown', { addressCode: device.addressCode, lsh: device.lsh, down: '', up }, { token: user.token })
+    if (typeof expected === 'string') {
+      expect(reply.body).toMatchObject({ code: 400, message: expected })
+      expect(readDevice(service(), device.addressCode).up).toBe(30)
+    } else {
+      expect(reply.body.code).toBe(200)
+      expect(Object.is(readDevice(service(), device.addressCode).up, expected)).toBe(true)
+    }
+  })
+
   it('sets the range of a sub-reading only', async () => {
     const device = createDevice(service(), { userId: user.id, placeCode: user.placeCode, kind: 'wd', subReadings: [{ kind: 'sd' }] })
     const sub = device.addressList[0]

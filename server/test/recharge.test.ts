@@ -45,6 +45,8 @@ describe('account record', () => {
     ['an e-mail address turned around', { email: 'a\u202E@b.cn' }, '报警邮箱含有不可见的控制字符，请修改后再试'],
     ['a phone number of letters', { phone: 'abc' }, '报警手机号格式不正确'],
     ['a duration of letters', { alarmModel: 2, alarmBufferTime: 'soon' }, '定时时长必须是0到525600之间的数字'],
+    ['a duration in hexadecimal', { alarmModel: 2, alarmBufferTime: '0x10' }, '定时时长必须是0到525600之间的数字'],
+    ['a duration with an exponent', { alarmModel: 2, alarmBufferTime: '1e3' }, '定时时长必须是0到525600之间的数字'],
   ])('refuses %s', async (_case, fields, message) => {
     const user = await signedInUser(service())
     const reply = await callApi(service(), 'recharge/createOrUpdateBJ', { ...wholeRecord(user.id), ...fields }, { token: user.token })
@@ -119,6 +121,11 @@ describe('provider payments', () => {
     ['an amount of letters', '', { yet: 'abc' }],
     ['a zero amount', '', { yet: '0' }],
     ['an amount of three decimals', '', { yet: '1.234' }],
+    ['an amount in hexadecimal', '', { yet: '0x10' }],
+    ['an amount with an exponent', '', { yet: '1e3' }],
+    ['an amount with a leading zero', '', { yet: '012' }],
+    ['minus zero', '', { yet: '-0' }],
+    ['an amount with a blank around it', '', { yet: ' 12' }],
   ])('refuses %s', async (_case, number, fields) => {
     const user = await signedInUser(service())
     const outTradeNo = number === 'DUPLICATE' ? 'DupDupDupDup0001' : number || orderNo()

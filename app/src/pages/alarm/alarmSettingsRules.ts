@@ -1,4 +1,4 @@
-import type { AlarmSettings, UserId } from '#wire'
+import { decimalOf, type AlarmSettings, type UserId } from '#wire'
 
 /** The switches of the screen, top to bottom, and the field each one sets. */
 export const ALARM_SWITCHES = [
@@ -22,11 +22,12 @@ export function isSwitchOn(settings: AlarmSettings, field: AlarmSwitch): boolean
   return field === 'alarmModel' ? settings.alarmModel === 2 : settings[field] === 1
 }
 
-/** A duration that gives no timer: none, zero, or a text that is empty, blank or reads as zero. */
+/** A duration that gives no timer: none, zero, or a text that is empty, blank or reads as zero (as the service reads it). */
 export function readsAsNoDuration(duration: AlarmSettings['alarmBufferTime']): boolean {
   if (duration === null) return true
   if (typeof duration === 'number') return duration === 0
-  return duration.trim() === '' || Number(duration) === 0
+  const minutes = decimalOf(duration)
+  return minutes === null || minutes === 0
 }
 
 /**

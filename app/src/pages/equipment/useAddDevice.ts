@@ -3,7 +3,7 @@
  * the group screen (read from its hand-back on every show), the source sheet, and the add itself.
  */
 import { ref, type Ref } from 'vue'
-import type { UserId } from '#wire'
+import { normalName, type UserId } from '#wire'
 import { addDevice } from '@/common/api/devices'
 import { StorageKey } from '@/common/enum/tables'
 import { readRawKey, writeRawKey } from '@/common/rawStorage'
@@ -94,7 +94,7 @@ export function useAddDevice(): AddDevice {
     if (adding) return
     adding = true
     try {
-      const reply = await addDevice({ addressCode: productCode.value, placeCode: groupCode.value, userid, equipmentNameZW: deviceName.value })
+      const reply = await addDevice({ addressCode: productCode.value, placeCode: groupCode.value, userid, equipmentNameZW: normalName(deviceName.value) })
       if (reply?.code !== 200) return
       toast(reply.data)
       writeRawKey('placeName', '')

@@ -14,6 +14,7 @@ describe('the save rules', () => {
     ['a timer emptied', 2, '', 1, ''],
     ['a timer of one blank', 2, ' ', 1, ' '],
     ['a timer without any duration', 2, null, 1, null],
+    ['a timer typed in hexadecimal, sent for the service to refuse', 2, '0x0', 2, '0x0'],
   ])('%s: alarmModel %i and duration %j are saved as %i and %j', (_case, alarmModel, alarmBufferTime, savedModel, savedDuration) => {
     const settings: AlarmSettings = { ...initialSettings(7), phone: '13912345678', isNotice: 1, clientId: 'abc', alarmModel, alarmBufferTime }
     const saved = settingsToSave(settings)

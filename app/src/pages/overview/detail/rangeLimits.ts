@@ -1,13 +1,10 @@
-import type { DeviceRecord } from '#wire'
+import { decimalOf, type DeviceRecord } from '#wire'
 import { readingByLsh } from '@/common/device/readings'
 
 export type LimitCheck = 'accepted' | 'lowerAboveUpper' | 'notNumber'
 
-/** A limit as typed: blank for none, else its number (NaN for a text that is none). */
-function limitOf(text: string): number | null {
-  const trimmed = text.trim()
-  return trimmed === '' ? null : Number(trimmed)
-}
+/** A limit as typed: blank for none, else its decimal number, as the service reads it (NaN for a text that is none). */
+const limitOf = decimalOf
 
 /**
  * Compares the two limits as numbers, so "9" is below "10". A blank limit is no limit and is never

@@ -1,6 +1,6 @@
 /** Renaming the device and setting a reading's normal range, from the detail screen's pop-ups. */
 import { ref, type Ref } from 'vue'
-import type { Reading } from '#wire'
+import { normalName, type Reading } from '#wire'
 import { renameDevice, updateDeviceRange } from '@/common/api/devices'
 import { toast } from '@/common/toast'
 import { lengthLimitedRule } from '@/common/credentialRules'
@@ -56,9 +56,10 @@ export function useRecordEdits({ record, identity, popup }: DetailState): Record
 
   async function confirmRename(): Promise<void> {
     const current = record.value
-    const name = newName.value
+    // Sent and shown as the service keeps it: trimmed and composed.
+    const name = normalName(newName.value)
     if (!current || renaming.value) return
-    if (name.trim() === '') {
+    if (name === '') {
       toast('设备名称不能为空')
       return
     }

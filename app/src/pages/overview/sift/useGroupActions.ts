@@ -4,7 +4,7 @@
  * only on success; after a failure (the request client has said why) it keeps its input for another try.
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import type { UserId } from '#wire'
+import { normalName, type UserId } from '#wire'
 import { createGroup, deleteGroup, moveDevices, renameGroup, type GroupRecord } from '@/common/api/groups'
 import { StorageKey } from '@/common/enum/tables'
 import { get } from '@/common/storage'
@@ -94,11 +94,11 @@ export function useGroupActions({ params, reload }: GroupActionsOptions): GroupA
     const username = get(StorageKey.UserName.value) ?? ''
     switch (open.kind) {
       case 'rename':
-        return renameGroup({ placeCode: open.placeCode, placeNameZW: nameText.value })
+        return renameGroup({ placeCode: open.placeCode, placeNameZW: normalName(nameText.value) })
       case 'delete':
         return deleteGroup({ userId: open.userid, username, code: open.placeCode })
       case 'add':
-        return createGroup({ userid, jb: 1, placeNameZW: nameText.value, deleteStatus: 0, zhbm: username })
+        return createGroup({ userid, jb: 1, placeNameZW: normalName(nameText.value), deleteStatus: 0, zhbm: username })
       case 'move':
         return moveDevices({ addressCodes: params().setData, placeCode: open.group.placeCode, userid, username })
     }

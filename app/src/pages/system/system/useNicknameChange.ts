@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { normalName } from '#wire'
 import { updateRealName } from '@/common/api/account'
 import { StorageKey } from '@/common/enum/tables'
 import { set } from '@/common/storage'
@@ -36,14 +37,16 @@ export function useNicknameChange(identity: Identity, popup: Ref<Popup>): Nickna
     }
     popup.value = null
     if (identity.userid === null) return
+    // Sent and shown as the service keeps it: trimmed and composed.
+    const name = normalName(text)
     try {
-      const reply = await updateRealName({ userid: identity.userid, realname: text })
+      const reply = await updateRealName({ userid: identity.userid, realname: name })
       if (reply?.code !== 200) return
     } catch {
       return
     }
-    identity.nickname = text
-    set(StorageKey.RealName.value, text)
+    identity.nickname = name
+    set(StorageKey.RealName.value, name)
     toast('昵称修改成功', 'success')
   }
 

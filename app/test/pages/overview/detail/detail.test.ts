@@ -103,7 +103,7 @@ describe('the detail screen', () => {
     const { wrapper } = await opened()
     await tap('修改设备名称')
     expect(document.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('设备名称')
-    await type('请输入新名称', '一号温湿度')
+    await type('请输入新名称', ' 一号温湿度\u3000')
     await tap('确定')
     expect(devices.renameDevice).toHaveBeenCalledWith({
       addressCode: 'KV1', username: '13800000000', equipMentName: 'WD-1', equipMentNameZW: '一号温湿度', isEn: 1, zhbm: '13800000000',
@@ -114,7 +114,7 @@ describe('the detail screen', () => {
 
     devices.renameDevice.mockRejectedValue('错误')
     await tap('修改设备名称')
-    expect(document.querySelector<HTMLInputElement>('input[placeholder="请输入新名称"]')?.value).toBe('一号温湿度')
+    expect(document.querySelector<HTMLInputElement>('input[placeholder="请输入新名称"]')?.value).toBe(' 一号温湿度\u3000')
     await tap('确定')
     expect(document.querySelector('[role="dialog"]')).not.toBeNull()
     wrapper.unmount()

@@ -16,6 +16,9 @@ describe('the normal range limits', () => {
     ['', '-5', 'accepted'],
     ['-', '5', 'notNumber'],
     ['1.2.3', '5', 'notNumber'],
+    ['0x10', '20', 'notNumber'],
+    ['1', '1e3', 'notNumber'],
+    ['-0', '0', 'accepted'],
   ])('lower "%s" and upper "%s" are %s', (lower, upper, check) => {
     expect(checkLimits(lower, upper)).toBe(check)
   })
@@ -36,6 +39,12 @@ describe('the normal range limits', () => {
     applyRange(record, lsh, '9', '10')
     expect({ down: record.down, up: record.up }).toEqual(main)
     expect({ down: record.addressList[0]?.down, up: record.addressList[0]?.up }).toEqual(sub)
+  })
+
+  it('stores "-0" as 0, as the service does', () => {
+    const record = deviceRecord()
+    applyRange(record, 101, '-0', '12.')
+    expect([Object.is(record.down, 0), record.up]).toEqual([true, 12])
   })
 
   it('lands on the one sub-reading of that number among several, a blank limit as none', () => {

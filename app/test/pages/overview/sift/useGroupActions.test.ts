@@ -107,6 +107,17 @@ describe('the rename, delete and add dialogs', () => {
     expect(reload).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['rename', (actions: ReturnType<typeof actionsFor>) => actions.openRename(target), () => api.renameGroup],
+    ['add', (actions: ReturnType<typeof actionsFor>) => actions.openAdd(), () => api.createGroup],
+  ])('the %s dialog sends the name trimmed and composed, as the service compares it', async (_case, open, sent) => {
+    const actions = actionsFor({})
+    open(actions)
+    actions.nameText.value = ' Cafe\u0301大棚\u3000'
+    await actions.confirm()
+    expect(sent()).toHaveBeenCalledWith(expect.objectContaining({ placeNameZW: 'Café大棚' }))
+  })
+
   it('sends an empty new name as it is', async () => {
     const actions = actionsFor({})
     actions.openRename(target)

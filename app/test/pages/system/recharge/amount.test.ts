@@ -19,6 +19,8 @@ describe('the top-up amount test', () => {
     ['a minus sign', '-5', true],
     ['a blank around it', ' 5', true],
     ['a full-width digit', '５', true],
+    ['hexadecimal', '0x10', true],
+    ['an exponent', '1e3', true],
   ])('%s (%j): error %s', (_case, text, wrong) => {
     expect(amountLooksWrong(text)).toBe(wrong)
   })

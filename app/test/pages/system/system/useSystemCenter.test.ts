@@ -72,16 +72,26 @@ describe('nickname change', () => {
     expect(toasts().at(-1)).toEqual(['昵称修改成功', 'success'])
   })
 
+  it('sends and shows a name typed with spaces around it as the service keeps it', async () => {
+    accountApi.updateRealName.mockResolvedValue({ code: 200, data: '修改成功', message: 'Success' })
+    const { identity, nickname } = shownCenter()
+    nickname.openNickname()
+    nickname.areaTxt.value = '\u3000小王 '
+    await nickname.confirmNickname()
+    expect(accountApi.updateRealName).toHaveBeenCalledWith({ userid: 7, realname: '小王' })
+    expect([identity.nickname, stored.get('xcx_real_name')]).toEqual(['小王', '小王'])
+  })
+
   it.each([
     ['a reply without code 200', () => accountApi.updateRealName.mockResolvedValue({ data: '失败', message: '' })],
     ['a failed request', () => accountApi.updateRealName.mockRejectedValue({ code: 500, data: 'x', message: '' })],
-  ])('%s changes nothing (a space-only name is sent)', async (_case, arrange) => {
+  ])('%s changes nothing (a space-only name is sent, trimmed as the service reads it)', async (_case, arrange) => {
     arrange()
     const { identity, nickname } = shownCenter()
     nickname.openNickname()
     nickname.areaTxt.value = ' '
     await nickname.confirmNickname()
-    expect(accountApi.updateRealName).toHaveBeenCalledWith({ userid: 7, realname: ' ' })
+    expect(accountApi.updateRealName).toHaveBeenCalledWith({ userid: 7, realname: '' })
     expect([identity.nickname, stored.get('xcx_real_name')]).toEqual(['爱丽丝', '爱丽丝'])
     expect(toasts()).toEqual([])
   })
