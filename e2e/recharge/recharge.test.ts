@@ -144,6 +144,67 @@ describe('recharge', () => {
     expect(readCredits(kelvane.service, account.id)).toMatchObject({ balance: 15, messageCS: 57 })
   })
 
+  it('SMS bought from the balance whose reply is lost: the pop-up closes and the credits, loaded again, show it went through', async () => {
+    const account = accountWith(kelvane, { balance: 20, messageCS: 7 })
+    const page = await kelvane.newPage()
+    const root = await openRecharge(page, kelvane, account)
+    // The service takes the purchase; its reply never reaches the phone.
+    await page.route('**/qxAPP/alipay/createAPPOrder', async (route) => {
+      await route.fetch()
+      await route.abort('timedout')
+    })
+    const popup = await openPopup(page, root, '充值短信条数', '请选择购买短信(条)')
+    await popup.getByRole('radio', { name: '是', exact: true }).click()
+    const operations = watchOperations(page)
+    await popup.getByRole('button', { name: '确认支付' }).click()
+    await waitForDialog(page, '连接异常')
+    await tapDialogButton(page, '返回')
+    await popup.waitFor({ state: 'hidden' })
+    await waitForCredit(page, 'messageCS', '剩余：57条')
+    expect(await creditText(root, 'balance')).toBe('剩余：15元')
+    expect(operations).toEqual(['alipay/createAPPOrder', 'recharge/queryByUserid'])
+    expect(readCredits(kelvane.service, account.id)).toMatchObject({ balance: 15, messageCS: 57 })
+    await keepScreen(page, 'recharge-purchase-reply-lost')
+    await expectAccessible(page, 'recharge-purchase-reply-lost')
+  })
+
+  it('after a lost purchase reply and a failed reload, "确认支付" loads the credits and says so instead of buying again', async () => {
+    const account = accountWith(kelvane, { balance: 20, messageCS: 7 })
+    const page = await kelvane.newPage()
+    const root = await openRecharge(page, kelvane, account)
+    let offline = true
+    await page.route('**/qxAPP/alipay/createAPPOrder', async (route) => {
+      await route.fetch()
+      await route.abort('timedout')
+    })
+    await page.route('**/qxAPP/recharge/queryByUserid', (route) => (offline ? route.abort('connectionreset') : route.continue()))
+    const closeConnectionDialogs = async (count: number) => {
+      for (let i = 0; i < count; i++) {
+        await waitForDialog(page, '连接异常')
+        await tapDialogButton(page, '返回')
+      }
+    }
+    let popup = await openPopup(page, root, '充值短信条数', '请选择购买短信(条)')
+    await popup.getByRole('radio', { name: '是', exact: true }).click()
+    await popup.getByRole('button', { name: '确认支付' }).click()
+    await closeConnectionDialogs(2)
+    await popup.waitFor({ state: 'hidden' })
+    expect(await creditText(root, 'messageCS')).toBe('剩余：7条')
+
+    offline = false
+    const operations = watchOperations(page)
+    popup = await openPopup(page, root, '充值短信条数', '请选择购买短信(条)')
+    await popup.getByRole('button', { name: '确认支付' }).click()
+    await waitForDialog(page, '上次购买的结果未知，剩余额度已重新读取，请核对后再购买')
+    await waitForCredit(page, 'messageCS', '剩余：57条')
+    await popup.waitFor({ state: 'hidden' })
+    await keepScreen(page, 'recharge-purchase-outcome-checked')
+    await expectAccessible(page, 'recharge-purchase-outcome-checked')
+    await tapDialogButton(page, '确定')
+    expect(operations).toEqual(['recharge/queryByUserid'])
+    expect(readCredits(kelvane.service, account.id)).toMatchObject({ balance: 15, messageCS: 57 })
+  })
+
   it('a purchase above the balance says so and sends nothing', async () => {
     const account = accountWith(kelvane, { balance: 9.9 })
     const page = await kelvane.newPage()

@@ -6,6 +6,8 @@ import type { Reply } from '@/common/request/operation'
 import { toast } from '@/common/toast'
 import { PAYMENT_CANCELLED, requestPayment } from '@/platform/payment'
 import { showModal } from '@/platform/ui'
+import { isRecord } from '#wire'
+import { ResultCode } from '@/common/enum/tables'
 import { noticeOf, type Provider } from './confirmRoute'
 
 /** What the payment steps do to the screen. */
@@ -16,6 +18,10 @@ export interface PaymentScreen {
   resetChoices(): void
   /** The balance last loaded, in fen; null while no load has come back. */
   balanceFen(): number | null
+  /** Marks the credits as not to be trusted until a load sent from now on has come back. */
+  doubtCredits(): void
+  /** Whether the credits shown may be out of date since a purchase whose outcome is unknown. */
+  creditsInDoubt(): boolean
 }
 
 interface ProviderSteps {
@@ -68,11 +74,49 @@ export async function payThroughProvider(provider: Provider, order: OrderRequest
 }
 
 /**
+ * Whether a balance purchase that failed may have gone through all the same: no reply came (a time-out,
+ * no network), or a fault, or one the app could not read. Only a refusal with its own code says no.
+ */
+function outcomeUnknown(failure: unknown): boolean {
+  return !(isRecord(failure) && typeof failure.code === 'number' && failure.code !== ResultCode.ERROR.value)
+}
+
+type BalanceReply = Awaited<ReturnType<typeof purchaseWithBalance>>
+
+async function sendPurchase(purchase: BalancePurchaseRequest): Promise<{ known: true; reply: BalanceReply } | { known: false }> {
+  try {
+    const reply = await purchaseWithBalance(purchase)
+    return reply === undefined ? { known: false } : { known: true, reply }
+  } catch (failure) {
+    return outcomeUnknown(failure) ? { known: false } : { known: true, reply: undefined }
+  }
+}
+
+/** After a purchase whose outcome is unknown: the credits are loaded again and shown, no pop-up over them. */
+async function showCreditsAgain(screen: PaymentScreen): Promise<void> {
+  screen.doubtCredits()
+  screen.closePopups()
+  await screen.reloadCredits()
+}
+
+/**
  * SMS or minutes from the balance; a price above the balance last loaded sends nothing. When no load
  * has come back yet (a slow or failed one), the balance is loaded first: an unknown balance is no
  * reason to say it is too low. Should that load fail too, the request client has said why.
+ *
+ * A balance purchase carries no order number, so one sent again is a second purchase. After one whose
+ * reply never came the credits are loaded and shown at once, with the pop-up closed, so the user sees
+ * whether it went through; until such a load has come back, a confirm only loads them again and buys
+ * nothing.
  */
 export async function payFromBalance(purchase: BalancePurchaseRequest, priceFen: number, screen: PaymentScreen): Promise<void> {
+  if (screen.creditsInDoubt()) {
+    await screen.reloadCredits()
+    if (screen.creditsInDoubt()) return
+    screen.closePopups()
+    notice('上次购买的结果未知，剩余额度已重新读取，请核对后再购买')
+    return
+  }
   if (screen.balanceFen() === null) await screen.reloadCredits()
   const balanceFen = screen.balanceFen()
   if (balanceFen === null) return
@@ -80,7 +124,12 @@ export async function payFromBalance(purchase: BalancePurchaseRequest, priceFen:
     notice('余额不足，请及时充值')
     return
   }
-  const reply = await reported(() => purchaseWithBalance(purchase))
+  const sent = await sendPurchase(purchase)
+  if (!sent.known) {
+    await showCreditsAgain(screen)
+    return
+  }
+  const reply = sent.reply
   if (reply === undefined) return
   if (reply.data !== 'success') {
     notice('支付失败, 请稍后重试')

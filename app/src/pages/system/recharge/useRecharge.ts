@@ -40,6 +40,8 @@ export function useRecharge(drawOrderNumber: () => string = newOrderNumber): Rec
   /** A confirm is on its way; another waits until it has ended. */
   const busy = ref(false)
   let loads = 0
+  /** Set after a purchase whose outcome is unknown: the loads sent until then, none of which can clear it. */
+  let doubtAfter: number | null = null
 
   const creditTexts = computed(() => ({
     balance: shown(credits.value?.balance, (yuan) => yuanText(fenOfYuan(yuan))),
@@ -57,7 +59,10 @@ export function useRecharge(drawOrderNumber: () => string = newOrderNumber): Rec
     const load = (loads += 1)
     try {
       const reply = await fetchCredits({ userid: userId })
-      if (reply?.code === 200 && load === loads) credits.value = reply.data
+      if (reply?.code !== 200 || load !== loads) return
+      credits.value = reply.data
+      // Shown now: credits loaded after a purchase whose outcome was unknown tell whether it went through.
+      if (doubtAfter !== null && load > doubtAfter) doubtAfter = null
     } catch {
       // The request client has said why.
     }
@@ -79,6 +84,10 @@ export function useRecharge(drawOrderNumber: () => string = newOrderNumber): Rec
       choices.paySelect = 1
     },
     balanceFen: () => (credits.value === null ? null : fenOfYuan(credits.value.balance)),
+    doubtCredits() {
+      doubtAfter = loads
+    },
+    creditsInDoubt: () => doubtAfter !== null,
   }
 
   function openPopup(kind: PurchaseKind): void {

@@ -235,6 +235,63 @@ describe('a balance purchase', () => {
     expect(screen.popup.value).toBe(sent ? null : 'messages')
   })
 
+  describe('whose outcome is unknown', () => {
+    it.each<[string, () => void, boolean]>([
+      ['no reply (a time-out)', () => rechargeApi.purchaseWithBalance.mockRejectedValue('request:fail timeout'), true],
+      ['a fault (code 500)', () => rechargeApi.purchaseWithBalance.mockRejectedValue({ code: 500, data: '', message: '服务器内部错误' }), true],
+      ['a reply the app could not read', () => rechargeApi.purchaseWithBalance.mockRejectedValue('服务器数据格式异常'), true],
+      ['only the service\'s notice (code 100)', () => rechargeApi.purchaseWithBalance.mockResolvedValue(undefined), true],
+      ['a refusal with its code (known: nothing bought)', () => rechargeApi.purchaseWithBalance.mockRejectedValue({ code: 400, data: null, message: '请选择购买数量' }), false],
+    ])('after %s, the pop-up closes and the credits are loaded and shown: %s', async (_case, arrange, unknown) => {
+      const screen = await smsFromBalance(50)
+      arrange()
+      rechargeApi.fetchCredits.mockResolvedValue(accountReply({ balance: 45, messageCS: 50 }))
+      await screen.confirm('messages')
+      expect(screen.popup.value).toBe(unknown ? null : 'messages')
+      expect(rechargeApi.fetchCredits).toHaveBeenCalledTimes(unknown ? 1 : 0)
+      expect(screen.creditTexts.value).toEqual(unknown ? { balance: '45', messageCS: '50', phoneCS: '0' } : { balance: '50', messageCS: '0', phoneCS: '0' })
+      expect(modals()).toEqual([])
+    })
+
+    it('a confirm before the credits could be loaded again only loads them; once shown it says so; the next confirm buys', async () => {
+      const screen = await smsFromBalance(50)
+      rechargeApi.purchaseWithBalance.mockRejectedValueOnce('request:fail timeout')
+      rechargeApi.fetchCredits.mockRejectedValue('request:fail')
+      await screen.confirm('messages')
+      screen.openPopup('messages')
+      await screen.confirm('messages')
+      expect(rechargeApi.purchaseWithBalance).toHaveBeenCalledOnce()
+      expect(screen.popup.value).toBe('messages')
+
+      rechargeApi.fetchCredits.mockResolvedValue(accountReply({ balance: 45, messageCS: 50 }))
+      await screen.confirm('messages')
+      expect(rechargeApi.purchaseWithBalance).toHaveBeenCalledOnce()
+      expect(screen.popup.value).toBeNull()
+      expect(screen.creditTexts.value.messageCS).toBe('50')
+      expect(modals()).toEqual([['上次购买的结果未知，剩余额度已重新读取，请核对后再购买', false]])
+
+      rechargeApi.purchaseWithBalance.mockResolvedValue(ok('success'))
+      screen.openPopup('messages')
+      await screen.confirm('messages')
+      expect(rechargeApi.purchaseWithBalance).toHaveBeenCalledTimes(2)
+    })
+
+    it('a load sent before the purchase and answered after it does not count as the credits shown again', async () => {
+      const screen = await smsFromBalance(50)
+      const early = deferred<unknown>()
+      rechargeApi.fetchCredits.mockReturnValueOnce(early.promise).mockRejectedValue('request:fail')
+      const loading = screen.loadCredits()
+      rechargeApi.purchaseWithBalance.mockRejectedValueOnce('request:fail timeout')
+      await screen.confirm('messages')
+      early.resolve(accountReply({ balance: 50 }))
+      await loading
+      rechargeApi.purchaseWithBalance.mockResolvedValue(ok('success'))
+      screen.openPopup('messages')
+      await screen.confirm('messages')
+      expect(rechargeApi.purchaseWithBalance).toHaveBeenCalledOnce()
+    })
+  })
+
   it('prices minutes at 0.2 yuan each against the balance', async () => {
     const screen = await smsFromBalance(19.99)
     screen.choices.rechargePhoneCount = 100
