@@ -66,9 +66,10 @@ export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean;
   installBodyParsers(app)
   installSecurityHeaders(app, deps.brokerUrl, deps.outsideBroker)
 
+  // Pages served from this machine (the app's dev server) may call the service, with the developer tools only.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin
-    if (typeof origin === 'string' && isLoopbackOrigin(origin)) {
+    if (deps.devTools && typeof origin === 'string' && isLoopbackOrigin(origin)) {
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
         .header('access-control-allow-headers', ALLOWED_HEADERS).header('access-control-allow-methods', 'GET, POST, OPTIONS')
         .header('access-control-max-age', '600')

@@ -6,7 +6,10 @@ export function fromLoopback(request: FastifyRequest): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
 }
 
-/** Origins of pages served from this machine (the dev server of the app, say). */
+/**
+ * Origins of pages served from this machine (the dev server of the app, say), on any port. Any program on
+ * the machine can serve one, so they pass CORS only while the developer tools are on.
+ */
 export function isLoopbackOrigin(origin: string): boolean {
   try {
     const { protocol, hostname } = new URL(origin)

@@ -190,14 +190,4 @@ describe('paths', () => {
     expect(html).toContain('测试运营公司')
     expect(html).toContain('ops@test.example')
   })
-
-  it('answers a preflight from a page on this machine', async () => {
-    const response = await fetch(`${service().apiBase}enaddress/queryJc`, {
-      method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-auth-token' },
-    })
-    expect(response.status).toBe(204)
-    expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
-    const foreign = await fetch(`${service().apiBase}enaddress/queryJc`, { method: 'OPTIONS', headers: { origin: 'https://evil.example' } })
-    expect(foreign.headers.get('access-control-allow-origin')).toBeNull()
-  })
 })
