@@ -129,7 +129,7 @@ async function waitForTurn(limits: AccountLimits, key: string, settled: Promise<
 }
 
 /**
- * Runs a password check for the name (its `loginNameKey`) from the client (its `addressKey`) unless a
+ * Runs a password check for the login name (as the caller counts it) from the client (its `addressKey`) unless a
  * limit holds, when it throws code 999 without checking; a wrong password (or a fault) counts as a
  * failure everywhere. An attempt is never refused for failures not yet made: behind attempts still being
  * checked it waits for their results (up to a bound), then runs or meets the lock they set.
