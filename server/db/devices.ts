@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './open'
+import { containsPattern } from './places'
 
 export interface DeviceRow {
   id: number
@@ -50,25 +51,69 @@ export interface DeviceFilter {
   userId: number
   placeId: number | null
   state: DeviceState | null
-  /** Part of the device code or display name; empty for all. */
-  likePattern: string | null
+  /** Part of the device code or display name, taken literally; null for all. */
+  search: string | null
 }
 
 const DEVICE_COLUMNS = `d.id, d.address_code, d.user_id, d.place_id, d.name_zw, d.name, d.power, d.signal, d.state,
   p.code AS place_code, p.name AS place_name`
 const CHANNEL_COLUMNS = 'id, device_id, position, jc_code, jc_name_zw, picture, dw, value, status, down, up'
 
+/** The trigram index answers terms of this many characters or more; shorter ones have their own table. */
+const TRIGRAM = 3
+
+interface Sql {
+  sql: string
+  params: (string | number)[]
+}
+
+/** An FTS5 query for `term` as one phrase of either column: a substring of it, any case. */
+function phraseOf(term: string): string {
+  return `{address_code name_zw} : "${term.replaceAll('"', '""')}"`
+}
+
+/**
+ * The devices a search can match, in id order, as `s.id`: candidates from the index, each of which the
+ * WHERE clause re-checks with the LIKE below (the index folds more than LIKE's ASCII letters). Without a
+ * search, the user's devices themselves.
+ */
+function candidatesOf(filter: DeviceFilter): Sql {
+  const term = filter.search
+  if (term === null) return { sql: 'devices d', params: [] }
+  if ([...term].length >= TRIGRAM) {
+    return {
+      sql: `(SELECT rowid AS id FROM device_search WHERE device_search MATCH ? ORDER BY rowid) s CROSS JOIN devices d ON d.id = s.id`,
+      params: [phraseOf(term)],
+    }
+  }
+  // A group's own pieces when the filter names one: a short term costs what that group's matches do.
+  const pieces = filter.placeId === null ? 'device_grams' : 'place_grams'
+  return { sql: `${pieces} s CROSS JOIN devices d ON d.id = s.device_id`, params: [] }
+}
+
 /** The WHERE clause and its parameters for a filter; only fixed fragments go into the SQL text. */
-function whereOf(filter: DeviceFilter, withState: boolean): { sql: string; params: (string | number)[] } {
+function whereOf(filter: DeviceFilter, withState: boolean): Sql {
   const parts = ['d.user_id = ?']
   const params: (string | number)[] = [filter.userId]
+  const term = filter.search
+  if (term !== null && [...term].length < TRIGRAM) {
+    parts.unshift(`${filter.placeId === null ? 's.user_id' : 's.place_id'} = ? AND s.gram = lower(?)`)
+    params.unshift(filter.placeId ?? filter.userId, term)
+  }
   if (filter.placeId !== null) { parts.push('d.place_id = ?'); params.push(filter.placeId) }
   if (withState && filter.state !== null) { parts.push('d.state = ?'); params.push(filter.state) }
-  if (filter.likePattern !== null) {
+  if (term !== null) {
+    const pattern = containsPattern(term)
     parts.push("(d.address_code LIKE ? ESCAPE '\\' OR d.name_zw LIKE ? ESCAPE '\\')")
-    params.push(filter.likePattern, filter.likePattern)
+    params.push(pattern, pattern)
   }
   return { sql: parts.join(' AND '), params }
+}
+
+/** How the matches of a search are ordered: by the index's own order, so a page stops at its last row. */
+function orderOf(filter: DeviceFilter): string {
+  if (filter.search === null) return 'd.id'
+  return [...filter.search].length >= TRIGRAM ? 's.id' : 's.device_id'
 }
 
 export function deviceQueries(db: Db) {
@@ -104,6 +149,8 @@ export function deviceQueries(db: Db) {
   const setName = db.prepare<[string, number]>('UPDATE devices SET name_zw = ? WHERE id = ?')
   const setPlace = db.prepare<[number | null, number]>('UPDATE devices SET place_id = ? WHERE id = ?')
   const remove = db.prepare<[number]>('DELETE FROM devices WHERE id = ?')
+  const keptCounts = db.prepare<[number, number], { state: number; n: number }>(
+    'SELECT state, n FROM device_counts WHERE user_id = ? AND place_id = ?')
   const randomIds = db.prepare<[number], { id: number }>('SELECT id FROM devices ORDER BY random() LIMIT ?')
   const unreportedIds = db.prepare<[number], { id: number }>(`
     SELECT d.id FROM devices d JOIN channels m ON m.device_id = d.id AND m.position = 0 WHERE m.status IS NULL ORDER BY d.id LIMIT ?`)
@@ -120,16 +167,26 @@ export function deviceQueries(db: Db) {
     findByCode: (code: string): DeviceRow | undefined => byCode.get(code),
     findById: (id: number): DeviceRow | undefined => byId.get(id),
     list(filter: DeviceFilter, limit: number, offset: number): DeviceRow[] {
+      const from = candidatesOf(filter)
       const where = whereOf(filter, true)
-      const sql = `SELECT ${DEVICE_COLUMNS} FROM devices d LEFT JOIN places p ON p.id = d.place_id
-        WHERE ${where.sql} ORDER BY d.id LIMIT ? OFFSET ?`
-      return cached(sql).all(...where.params, limit, offset) as DeviceRow[]
+      const sql = `SELECT ${DEVICE_COLUMNS} FROM ${from.sql} LEFT JOIN places p ON p.id = d.place_id
+        WHERE ${where.sql} ORDER BY ${orderOf(filter)} LIMIT ? OFFSET ?`
+      return cached(sql).all(...from.params, ...where.params, limit, offset) as DeviceRow[]
     },
-    /** Devices of the filter (state ignored) by state. */
+    /**
+     * Devices of the filter (state ignored) by state: without a search, from the counts the triggers keep;
+     * with one, counted over its matches.
+     */
     countByState(filter: DeviceFilter): Record<DeviceState, number> {
-      const where = whereOf(filter, false)
-      const rows = cached(`SELECT d.state AS state, COUNT(*) AS n FROM devices d WHERE ${where.sql} GROUP BY d.state`)
-        .all(...where.params) as { state: number; n: number }[]
+      let rows: { state: number; n: number }[]
+      if (filter.search === null) {
+        rows = keptCounts.all(filter.userId, filter.placeId ?? 0)
+      } else {
+        const from = candidatesOf(filter)
+        const where = whereOf(filter, false)
+        rows = cached(`SELECT d.state AS state, COUNT(*) AS n FROM ${from.sql} WHERE ${where.sql} GROUP BY d.state`)
+          .all(...from.params, ...where.params) as { state: number; n: number }[]
+      }
       const counts: Record<DeviceState, number> = { 0: 0, 1: 0, 2: 0 }
       for (const row of rows) if (row.state === 0 || row.state === 1 || row.state === 2) counts[row.state] = row.n
       return counts

@@ -1,4 +1,4 @@
-import { MINUTE_MS } from '../time'
+import { HOUR_MS, MINUTE_MS } from '../time'
 import type { Db } from './open'
 
 export interface SampleRow {
@@ -18,6 +18,12 @@ export interface MinuteExtremes {
   lo: number
   hi_at: number
   hi: number
+}
+
+/** A page of a range's stored readings, newest first, and how many the range holds. */
+export interface HistoryPage {
+  count: number
+  rows: SampleRow[]
 }
 
 /** Most points a chart answer carries: as many as the detail screen's chart holds in view. */
@@ -68,6 +74,49 @@ export function sampleQueries(db: Db) {
     ORDER BY at DESC, rowid DESC LIMIT ? OFFSET ?`)
   const count = db.prepare<[number, number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM samples WHERE channel_id = ? AND at >= ? AND at <= ?')
+  const hoursSum = db.prepare<[number, number, number], { n: number | null }>(
+    'SELECT SUM(n) AS n FROM sample_hours WHERE channel_id = ? AND hour >= ? AND hour <= ?')
+  const countOf = (channelId: number, from: number, to: number): number => count.get(channelId, from, to)?.n ?? 0
+
+  /**
+   * Where row `offset` of the range (newest first) lies: the time the page's index seek starts at and the
+   * rows of the range after that time, with the range's count. The range's last and first hours, which
+   * it may hold only in part, are counted on the index; the whole hours between them as `sample_hours`
+   * counts them.
+   */
+  function locate(channelId: number, from: number, to: number, offset: number): { count: number; top: number; before: number } {
+    const firstHour = Math.floor(from / HOUR_MS)
+    const lastHour = Math.floor(to / HOUR_MS)
+    if (lastHour - firstHour < 2) return { count: countOf(channelId, from, to), top: to, before: 0 }
+    const last = countOf(channelId, lastHour * HOUR_MS, to)
+    const middle = hoursSum.get(channelId, firstHour + 1, lastHour - 1)?.n ?? 0
+    const firstEnd = (firstHour + 1) * HOUR_MS - 1
+    const count = last + middle + countOf(channelId, from, firstEnd)
+    if (offset < last) return { count, top: to, before: 0 }
+    if (offset >= last + middle) return { count, top: firstEnd, before: last + middle }
+    const found = hourHolding(channelId, firstHour + 1, lastHour - 1, offset - last)
+    return { count, top: (found.hour + 1) * HOUR_MS - 1, before: last + found.newer }
+  }
+
+  /**
+   * The whole hour holding row `offset` (newest first) of the readings from `fromHour` to `toHour`, and
+   * the readings of the hours after it: halving the hours, each half summed on `sample_hours`.
+   */
+  function hourHolding(channelId: number, fromHour: number, toHour: number, offset: number): { hour: number; newer: number } {
+    let low = fromHour
+    let high = toHour
+    let newer = 0
+    while (low < high) {
+      const middle = Math.ceil((low + high) / 2)
+      const upper = hoursSum.get(channelId, middle, high)?.n ?? 0
+      if (offset - newer < upper) low = middle
+      else {
+        newer += upper
+        high = middle - 1
+      }
+    }
+    return { hour: low, newer }
+  }
 
   return {
     insert(channelId: number, at: number, value: number | null, status: number): void {
@@ -81,9 +130,14 @@ export function sampleQueries(db: Db) {
       if (stored <= MAX_CHART_POINTS) return points.all(channelId, from, to)
       return extremesOf(minutes.all(channelId, Math.floor(from / MINUTE_MS), Math.floor(to / MINUTE_MS)), from, to)
     },
-    page: (channelId: number, from: number, to: number, limit: number, offset: number): SampleRow[] =>
-      page.all(channelId, from, to, limit, offset),
-    count: (channelId: number, from: number, to: number): number => count.get(channelId, from, to)?.n ?? 0,
+    /**
+     * Rows `offset` to `offset + limit` of the range, newest first, and its count: the page starts from an
+     * index seek at the hour that holds its first row, so the last page of a month costs what the first does.
+     */
+    history(channelId: number, from: number, to: number, limit: number, offset: number): HistoryPage {
+      const { count, top, before } = locate(channelId, from, to, offset)
+      return { count, rows: offset < count ? page.all(channelId, from, top, limit, offset - before) : [] }
+    },
   }
 }
 

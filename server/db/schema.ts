@@ -1,3 +1,5 @@
+import { HOUR_MS } from '../time'
+
 /**
  * The database schema as an ordered list of migrations. A database records the last one applied in
  * `schema_version`; opening it applies the rest, each in its own transaction. Never edit a migration
@@ -8,7 +10,7 @@ export interface Migration {
   sql: string
 }
 
-/** Indexes the read paths depend on; the server bench drops and rebuilds them to measure their effect. */
+/** Indexes the read paths depend on (those of schema 2; later ones are in their own migrations). */
 export const QUERY_INDEXES: Readonly<Record<string, string>> = {
   devices_user: 'CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id)',
   devices_user_state: 'CREATE INDEX IF NOT EXISTS devices_user_state ON devices(user_id, state, id)',
@@ -18,6 +20,53 @@ export const QUERY_INDEXES: Readonly<Record<string, string>> = {
   messages_user_type: 'CREATE INDEX IF NOT EXISTS messages_user_type ON messages(user_id, type, created_at)',
   messages_user_status: 'CREATE INDEX IF NOT EXISTS messages_user_status ON messages(user_id, type, status, created_at)',
 }
+
+/** Longest device code or name the short-term search index holds; a longer one is refused on write. */
+export const SEARCH_MAX_CHARS = 256
+
+/**
+ * The one- and two-character pieces of a device's code and name (ASCII letters folded as `LIKE` folds them),
+ * for the device row `row` ("new" or "old" in a trigger).
+ */
+function gramsOf(row: 'new' | 'old'): string {
+  return `SELECT DISTINCT lower(substr(t.v, p.i, n.k)) AS gram
+    FROM (SELECT ${row}.address_code AS v UNION ALL SELECT ${row}.name_zw) t, (SELECT 1 AS k UNION ALL SELECT 2) n, search_positions p
+    WHERE p.i <= length(t.v) + 1 - n.k`
+}
+
+// Each piece twice: among the user's devices, and among those of the device's group.
+const addGrams = `INSERT OR IGNORE INTO device_grams (user_id, gram, device_id) SELECT new.user_id, gram, new.id FROM (${gramsOf('new')});
+  INSERT OR IGNORE INTO place_grams (place_id, gram, device_id) SELECT new.place_id, gram, new.id FROM (${gramsOf('new')}) WHERE new.place_id IS NOT NULL;`
+const dropGrams = `DELETE FROM device_grams WHERE user_id = old.user_id AND device_id = old.id AND gram IN (${gramsOf('old')});
+  DELETE FROM place_grams WHERE place_id = old.place_id AND device_id = old.id AND gram IN (${gramsOf('old')});`
+const addSearch = 'INSERT INTO device_search (rowid, address_code, name_zw) VALUES (new.id, new.address_code, new.name_zw);'
+const dropSearch = "INSERT INTO device_search (device_search, rowid, address_code, name_zw) VALUES ('delete', old.id, old.address_code, old.name_zw);"
+// Place 0 (no group has it: group ids start at 1) counts every device of the user, whatever its group.
+const addCount = `INSERT INTO device_counts (user_id, place_id, state, n)
+    SELECT new.user_id, place, new.state, 1 FROM (SELECT 0 AS place UNION ALL SELECT new.place_id) WHERE place IS NOT NULL
+    ON CONFLICT (user_id, place_id, state) DO UPDATE SET n = n + 1;`
+const dropCount = 'UPDATE device_counts SET n = n - 1 WHERE user_id = old.user_id AND state = old.state AND (place_id = 0 OR place_id = old.place_id);'
+
+/** Fills `sample_minutes` from the stored readings. */
+export const SAMPLE_MINUTES_FILL = `INSERT INTO sample_minutes (channel_id, minute, lo_at, lo, hi_at, hi)
+      SELECT lows.channel_id, lows.minute, lows.at, lows.value, highs.at, highs.value
+      FROM (SELECT channel_id, at / 60000 AS minute, at, MIN(value) AS value FROM samples WHERE value IS NOT NULL GROUP BY channel_id, at / 60000) AS lows
+      JOIN (SELECT channel_id, at / 60000 AS minute, at, MAX(value) AS value FROM samples WHERE value IS NOT NULL GROUP BY channel_id, at / 60000) AS highs
+      USING (channel_id, minute);`
+
+/** Fills `sample_hours` from the stored readings (the bench seeds without its triggers, then fills it). */
+export const SAMPLE_HOURS_FILL = `INSERT INTO sample_hours (channel_id, hour, n)
+  SELECT channel_id, at / ${HOUR_MS}, COUNT(*) FROM samples GROUP BY channel_id, at / ${HOUR_MS};`
+
+/** Keep `sample_hours` with every reading stored or deleted (a removed channel takes its hours with it). */
+export const SAMPLE_HOURS_TRIGGERS = `
+  CREATE TRIGGER samples_counted AFTER INSERT ON samples BEGIN
+    INSERT INTO sample_hours (channel_id, hour, n) VALUES (new.channel_id, new.at / ${HOUR_MS}, 1)
+      ON CONFLICT (channel_id, hour) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER samples_uncounted AFTER DELETE ON samples
+    WHEN EXISTS (SELECT 1 FROM channels WHERE id = old.channel_id)
+    BEGIN UPDATE sample_hours SET n = n - 1 WHERE channel_id = old.channel_id AND hour = old.at / ${HOUR_MS}; END;`
 
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -165,11 +214,7 @@ export const MIGRATIONS: readonly Migration[] = [
         PRIMARY KEY (channel_id, minute)
       ) WITHOUT ROWID;
 
-      INSERT INTO sample_minutes (channel_id, minute, lo_at, lo, hi_at, hi)
-      SELECT lows.channel_id, lows.minute, lows.at, lows.value, highs.at, highs.value
-      FROM (SELECT channel_id, at / 60000 AS minute, at, MIN(value) AS value FROM samples WHERE value IS NOT NULL GROUP BY channel_id, at / 60000) AS lows
-      JOIN (SELECT channel_id, at / 60000 AS minute, at, MAX(value) AS value FROM samples WHERE value IS NOT NULL GROUP BY channel_id, at / 60000) AS highs
-      USING (channel_id, minute);
+      ${SAMPLE_MINUTES_FILL}
     `,
   },
   {
@@ -192,5 +237,109 @@ export const MIGRATIONS: readonly Migration[] = [
     // names stay as registered.
     version: 5,
     sql: 'CREATE INDEX IF NOT EXISTS users_username_nocase ON users(username COLLATE NOCASE)',
+  },
+  {
+    // Search and counts that cost the same however many devices there are: an FTS5 trigram index answers a
+    // term of three characters or more, tables of every one- and two-character piece (by user and by
+    // group) a shorter one (a trigram index cannot), and the list re-checks each candidate with the LIKE
+    // it always used; the devices of each user, and of each of their groups, are counted by state as they
+    // are written.
+    // Triggers keep all three, so every write path does.
+    version: 6,
+    sql: `
+      CREATE VIRTUAL TABLE device_search USING fts5(address_code, name_zw, content = 'devices', content_rowid = 'id',
+        tokenize = 'trigram case_sensitive 0');
+      INSERT INTO device_search (device_search) VALUES ('rebuild');
+
+      CREATE TABLE search_positions (i INTEGER PRIMARY KEY);
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${SEARCH_MAX_CHARS}) INSERT INTO search_positions SELECT i FROM n;
+
+      CREATE TABLE device_grams (
+        user_id INTEGER NOT NULL,
+        gram TEXT NOT NULL,
+        device_id INTEGER NOT NULL,
+        PRIMARY KEY (user_id, gram, device_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE place_grams (
+        place_id INTEGER NOT NULL,
+        gram TEXT NOT NULL,
+        device_id INTEGER NOT NULL,
+        PRIMARY KEY (place_id, gram, device_id)
+      ) WITHOUT ROWID;
+      INSERT OR IGNORE INTO device_grams (user_id, gram, device_id)
+        SELECT t.user_id, lower(substr(t.v, p.i, n.k)), t.id
+        FROM (SELECT id, user_id, address_code AS v FROM devices UNION ALL SELECT id, user_id, name_zw FROM devices) t,
+          (SELECT 1 AS k UNION ALL SELECT 2) n, search_positions p
+        WHERE p.i <= length(t.v) + 1 - n.k;
+      INSERT OR IGNORE INTO place_grams (place_id, gram, device_id)
+        SELECT t.place_id, lower(substr(t.v, p.i, n.k)), t.id
+        FROM (SELECT id, place_id, address_code AS v FROM devices WHERE place_id IS NOT NULL
+          UNION ALL SELECT id, place_id, name_zw FROM devices WHERE place_id IS NOT NULL) t,
+          (SELECT 1 AS k UNION ALL SELECT 2) n, search_positions p
+        WHERE p.i <= length(t.v) + 1 - n.k;
+
+      -- A group's devices in id order, whatever their state: its list pages without sorting them all.
+      CREATE INDEX IF NOT EXISTS devices_user_place_id ON devices(user_id, place_id, id);
+
+      CREATE TABLE device_counts (
+        user_id INTEGER NOT NULL,
+        place_id INTEGER NOT NULL,
+        state INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (user_id, place_id, state)
+      ) WITHOUT ROWID;
+      INSERT INTO device_counts (user_id, place_id, state, n)
+        SELECT user_id, 0, state, COUNT(*) FROM devices GROUP BY user_id, state
+        UNION ALL
+        SELECT user_id, place_id, state, COUNT(*) FROM devices WHERE place_id IS NOT NULL GROUP BY user_id, place_id, state;
+
+      CREATE TRIGGER devices_searchable BEFORE INSERT ON devices
+        WHEN length(new.address_code) > ${SEARCH_MAX_CHARS} OR length(new.name_zw) > ${SEARCH_MAX_CHARS}
+        BEGIN SELECT RAISE(ABORT, 'device code or name too long for the search index'); END;
+      CREATE TRIGGER devices_searchable_update BEFORE UPDATE OF address_code, name_zw ON devices
+        WHEN length(new.address_code) > ${SEARCH_MAX_CHARS} OR length(new.name_zw) > ${SEARCH_MAX_CHARS}
+        BEGIN SELECT RAISE(ABORT, 'device code or name too long for the search index'); END;
+
+      CREATE TRIGGER devices_indexed AFTER INSERT ON devices BEGIN
+        ${addSearch}
+        ${addGrams}
+        ${addCount}
+      END;
+      CREATE TRIGGER devices_unindexed AFTER DELETE ON devices BEGIN
+        ${dropSearch}
+        ${dropGrams}
+        ${dropCount}
+      END;
+      CREATE TRIGGER devices_reindexed AFTER UPDATE OF address_code, name_zw, user_id, place_id ON devices
+        WHEN old.address_code IS NOT new.address_code OR old.name_zw IS NOT new.name_zw OR old.user_id IS NOT new.user_id
+          OR old.place_id IS NOT new.place_id
+        BEGIN
+          ${dropSearch}
+          ${dropGrams}
+          ${addSearch}
+          ${addGrams}
+        END;
+      CREATE TRIGGER devices_recounted AFTER UPDATE OF user_id, place_id, state ON devices
+        WHEN old.user_id IS NOT new.user_id OR old.place_id IS NOT new.place_id OR old.state IS NOT new.state
+        BEGIN
+          ${dropCount}
+          ${addCount}
+        END;
+    `,
+  },
+  {
+    // How many readings each reading has stored in each hour: a history page far down a month is found
+    // by summing hours, not by stepping over every reading before it.
+    version: 7,
+    sql: `
+      CREATE TABLE sample_hours (
+        channel_id INTEGER NOT NULL REFERENCES channels(id) ON DELETE CASCADE,
+        hour INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (channel_id, hour)
+      ) WITHOUT ROWID;
+      ${SAMPLE_HOURS_FILL}
+      ${SAMPLE_HOURS_TRIGGERS}
+    `,
   },
 ]

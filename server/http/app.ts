@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { FaultLog } from '../faults'
 import { registerOperations } from './api'
 import { BODY_LIMIT, installBodyParsers } from './body'
+import { installCompression } from './compression'
 import { registerBrokerHooks } from './brokerHooks'
 import type { ServiceDeps } from './context'
 import { registerDevTools } from './devTools'
@@ -64,6 +65,7 @@ export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean;
     },
   })
   installBodyParsers(app)
+  await installCompression(app)
   installSecurityHeaders(app, deps.brokerUrl, deps.outsideBroker)
 
   // Pages served from this machine (the app's dev server) may call the service, with the developer tools only.

@@ -1,7 +1,6 @@
 import type * as D from '#wire'
 import { decimalOf } from '#wire'
 import type { ChannelRow, DeviceFilter, DeviceState } from '../db/devices'
-import { containsPattern } from '../db/places'
 import { devicesToRemove, recordRemovals, requireChannel, requireDevice, requirePlace, requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
 import { badRequest } from '../http/envelope'
@@ -26,7 +25,7 @@ const placeCode = () => withDefault(text({ max: 32, trim: true }), '')
 function filterOf(ctx: Ctx, userId: number, place: string, searchText: string, state: DeviceState | null): DeviceFilter {
   requireUser(ctx, userId)
   const placeRow = place === '' ? null : requirePlace(ctx, place)
-  return { userId, placeId: placeRow?.id ?? null, state, likePattern: searchText === '' ? null : containsPattern(searchText) }
+  return { userId, placeId: placeRow?.id ?? null, state, search: searchText === '' ? null : searchText }
 }
 
 const list = defineOperation('enaddress/queryJc',

@@ -46,9 +46,9 @@ const page = defineOperation('enaddress/queryByPage',
       ? ctx.store.devices.channelsOf([device.id])[0]
       : ctx.store.devices.channelByCode(device.id, input.jcCode)
     if (!channel) return { count: 0, data: [] }
-    const rows = ctx.store.samples.page(channel.id, from, to, input.rows, (input.page - 1) * input.rows)
+    const { count, rows } = ctx.store.samples.history(channel.id, from, to, input.rows, (input.page - 1) * input.rows)
     return {
-      count: ctx.store.samples.count(channel.id, from, to),
+      count,
       data: rows.map((r): D.HistoryRow => ({
         times: formatLocalTime(r.at), equipmentValue: r.value, equipMentStatusName: STATUS_NAMES[r.status] ?? '未知',
       })),
