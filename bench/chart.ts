@@ -175,6 +175,7 @@ async function main(): Promise<void> {
     }
     const large = median(drawing.get('33000 minmax 1') ?? [])
     console.log(`  33 000 points drawn in ${large.toFixed(0)} ms: ${large < TARGET_MS ? 'within' : 'OVER'} the ${TARGET_MS} ms target`)
+    if (!(large < TARGET_MS)) process.exitCode = 1
     console.log(`\nChart chunk (ECharts, loaded when the detail screen opens): ${(chunk.gzip / 1024).toFixed(1)} KB gzip -9 (${chunk.files.join(', ')})`)
     console.log(`\nService: chart reply for readings every ${SIMULATOR_STEP_MS / 1000} s (${month.stored} stored in 30 days), median of ${RUNS}`)
     for (const figure of month.figures) console.log(`  ${String(figure.days).padStart(2)} days   ${figure.ms.toFixed(1).padStart(6)} ms   ${figure.points} points`)

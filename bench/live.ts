@@ -7,7 +7,9 @@
  * every card (a switch only the browser-test build has). The two take turns over `--runs` rounds, each
  * run waits until the page has shown its last update, and the summary gives the median of the runs: a
  * run whose latency kept growing (the page fell behind the publisher) is marked, as its figures say
- * only that the page was saturated.
+ * only that the page was saturated. Each configuration runs at full speed and at CPU 4× (DevTools
+ * throttling). Before the list, the connect section counts the round trips from opening the channel's
+ * socket to its first message (see liveConnect.ts). The bench exits 1 when a target is missed.
  *
  *   npm run bench:live
  *   npm run bench:live -- --rate 500 --seconds 20 --cards 1000 --runs 3
@@ -25,6 +27,7 @@ import { offsetTopicOf } from '#wire'
 import { numberArgument } from './args'
 import { PROBES_SCRIPT, type ProbeReport } from './liveProbes'
 import { percentile, readMainThread, type TraceFile } from './liveFigures'
+import { measureConnects, printConnects } from './liveConnect'
 
 const TARGETS = { medianMs: 5, p99Ms: 50, longestTaskMs: 50 }
 
@@ -129,8 +132,9 @@ async function heapAfterGc(cdp: CDPSession): Promise<{ mb: number; nodes: number
 }
 
 async function measure(browser: Browser, page: Page, cdp: CDPSession, service: RunningService, run: {
-  label: string; everyCard: boolean; userId: number; devices: DeviceRecord[]; firstSeq: number
+  label: string; everyCard: boolean; cpu: number; userId: number; devices: DeviceRecord[]; firstSeq: number
 }): Promise<RunFigures> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await page.evaluate((everyCard) => {
     const routing = (window as HookedWindow).__kelvane?.liveRouting
     if (!routing) throw new Error('the routing switch is missing: not a test build')
@@ -139,6 +143,7 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, service: R
   const before = await heapAfterGc(cdp)
   const offset = await clockOffset(page)
   await page.evaluate(PROBES_SCRIPT)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: run.cpu })
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] })
   const sentAt = await publishUpdates(service, run.userId, run.devices, SECONDS, run.firstSeq)
   const last = [...sentAt.keys()].at(-1) ?? -1
@@ -147,6 +152,7 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, service: R
   }).catch(() => {})
   await page.waitForTimeout(500)
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as TraceFile
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const report = await page.evaluate(() => (window as unknown as { __liveProbes: { stop(): ProbeReport } }).__liveProbes.stop())
   const after = await heapAfterGc(cdp)
   const inOrder: number[] = []
@@ -174,8 +180,9 @@ function printRun(r: RunFigures): void {
   console.log(`  ${`${r.label}${r.fellBehind ? ' (fell behind)' : ''}`.padEnd(34)} ${f(r.medianMs).padStart(6)}ms ${f(r.p99Ms).padStart(6)}ms ${f(r.maxMs).padStart(6)}ms ${String(r.lost).padStart(6)}  ${`${r.framesDropped}/${r.frames}`.padStart(14)}  ${f(r.longestTaskMs).padStart(10)}ms  ${String(r.longTasks).padStart(10)}  ${`${f(r.busyShare * 100)}%`.padStart(16)}  ${`${f(r.heapBeforeMb)} → ${f(r.heapAfterMb)}`.padStart(26)}  ${`${r.nodesBefore} → ${r.nodesAfter}`.padStart(22)}`)
 }
 
-function printFigures(figures: RunFigures[]): void {
-  console.log(`\nLive bench: ${CARDS} cards, ${RATE} updates/s for ${SECONDS} s, ${RUNS} runs of each, published by this process through the broker`)
+/** The runs and their medians; false when a routed configuration misses a target. */
+function printFigures(figures: RunFigures[]): boolean {
+  console.log(`\nLive bench: ${CARDS} cards, ${RATE} updates/s for ${SECONDS} s, ${RUNS} runs of each at full speed and at CPU 4×, published by this process through the broker`)
   console.log('                                      median    p99     max    lost  frames dropped  longest task  tasks>50ms  main thread busy  heap MB (GC) before→after  DOM nodes before→after')
   for (const r of figures) printRun(r)
   const labels = [...new Set(figures.map((r) => r.label))]
@@ -187,17 +194,25 @@ function printFigures(figures: RunFigures[]): void {
     console.log(`  ${label.padEnd(34)} ${f(row.medianMs).padStart(6)}ms ${f(row.p99Ms).padStart(6)}ms (${f(Math.min(...p99s))}–${f(Math.max(...p99s))})   ${f(row.longestTaskMs).padStart(10)}ms   ${`${f(middle(runs.map((r) => r.busyShare)) * 100)}%`.padStart(16)}   ${runs.filter((r) => r.fellBehind).length}/${runs.length}`)
     return [label, row] as const
   }))
-  const routed = summary.get(ROUTED)
-  if (!routed) return
   const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES')
-  console.log(`\nTargets (routed, medians of the runs): median < ${TARGETS.medianMs} ms ${verdict(routed.medianMs < TARGETS.medianMs)}, p99 < ${TARGETS.p99Ms} ms ${verdict(routed.p99Ms < TARGETS.p99Ms)}, ` +
-    `no task over ${TARGETS.longestTaskMs} ms ${verdict(routed.longestTaskMs <= TARGETS.longestTaskMs)}`)
+  let met = true
+  for (const label of [ROUTED, `${ROUTED}${AT_4X}`]) {
+    const routed = summary.get(label)
+    if (!routed) continue
+    const ok = [routed.medianMs < TARGETS.medianMs, routed.p99Ms < TARGETS.p99Ms, routed.longestTaskMs <= TARGETS.longestTaskMs]
+    met &&= ok.every(Boolean)
+    console.log(`\nTargets (${label}, medians of the runs): median < ${TARGETS.medianMs} ms ${verdict(ok[0]!)}, p99 < ${TARGETS.p99Ms} ms ${verdict(ok[1]!)}, ` +
+      `no task over ${TARGETS.longestTaskMs} ms ${verdict(ok[2]!)}`)
+  }
+  return met
 }
 
 const ROUTED = 'routed by device code'
 const EVERY_CARD = 'baseline: every card'
+const AT_4X = ', CPU 4×'
 
 async function main(): Promise<void> {
+  const connectsMet = printConnects(await measureConnects(e2eHost))
   const { appDir } = await buildAppForTests()
   const service = await startService({
     host: e2eHost, httpPort: 9901, mqttPort: 8083, dbPath: ':memory:', appDir, demo: false, simulate: false, quiet: true,
@@ -214,11 +229,15 @@ async function main(): Promise<void> {
     const figures: RunFigures[] = []
     // Taking turns, so a drift of the machine during the bench weighs on both alike.
     for (let run = 0; run < RUNS; run++) {
-      const firstSeq = 100_000 + run * 2 * 100_000
-      figures.push(await measure(browser, page, cdp, service, { label: ROUTED, everyCard: false, userId, devices, firstSeq }))
-      figures.push(await measure(browser, page, cdp, service, { label: EVERY_CARD, everyCard: true, userId, devices, firstSeq: firstSeq + 100_000 }))
+      let firstSeq = 100_000 + run * 4 * 100_000
+      for (const [cpu, suffix] of [[1, ''], [4, AT_4X]] as const) {
+        figures.push(await measure(browser, page, cdp, service, { label: `${ROUTED}${suffix}`, everyCard: false, cpu, userId, devices, firstSeq }))
+        figures.push(await measure(browser, page, cdp, service, { label: `${EVERY_CARD}${suffix}`, everyCard: true, cpu, userId, devices, firstSeq: firstSeq + 100_000 }))
+        firstSeq += 200_000
+      }
     }
-    printFigures(figures)
+    const listMet = printFigures(figures)
+    if (!listMet || !connectsMet) process.exitCode = 1
   } finally {
     await browser.close()
     await service.close()

@@ -119,9 +119,10 @@ function attachHandlers(client: MqttClient, address: string, channel: ChannelSta
     const resumed = channel.resumeOwed
     channel.resumeOwed = false
     setLog(`emq服务器${address}连接成功`, LOG_TITLE)
-    // Subscribes on every connect: with the clean session off the broker keeps this client id's
+    // Subscribes on every connection: with the clean session off the broker keeps this client id's
     // subscriptions between connections, but a broker that restarted has lost them, and the client
-    // would then hear nothing.
+    // would then hear nothing. The SUBSCRIBE went out with the CONNECT; this takes its answer (and
+    // subscribes afresh only if the stored user changed in between).
     EMQsubscribe(client)
     setState(channel, 'connected', resumed)
   }))
@@ -173,6 +174,8 @@ export function EMQConnect(clientId = ''): MqttClient {
     clean: false,
     connectTimeout: CONNECT_TIMEOUT_MS,
     ...brokerLogin(),
+    // The SUBSCRIBE goes with each CONNECT; the connect handler's `EMQsubscribe` is then answered by it.
+    subscribeWithConnect: () => ({ topics: liveTopics(), qos: 0 }),
     createWebsocket: (url, protocols) => connectSocket({ url, protocols }),
   })
   channels.set(client, channel)
@@ -181,16 +184,21 @@ export function EMQConnect(clientId = ''): MqttClient {
   return client
 }
 
+/** The shared topics and, when a user id is stored at this moment, that user's own. */
+function liveTopics(): string[] {
+  const topics: string[] = [LIVE_TOPICS.offset, LIVE_TOPICS.offline]
+  const userId = get(StorageKey.UserId.value)
+  if (userId !== null) topics.push(offsetTopicOf(userId), offlineTopicOf(userId))
+  return topics
+}
+
 /**
  * Subscribes a connected client (QoS 0) to the shared topics and, when a user id is stored at this
  * moment, to that user's own topics. A client that is absent or not connected is left alone.
  */
 export function EMQsubscribe(client: MqttClient | null | undefined): void {
   if (!client?.connected) return
-  const topics: string[] = [LIVE_TOPICS.offset, LIVE_TOPICS.offline]
-  const userId = get(StorageKey.UserId.value)
-  if (userId !== null) topics.push(offsetTopicOf(userId), offlineTopicOf(userId))
-  client.subscribe(topics, { qos: 0 }, (error) => {
+  client.subscribe(liveTopics(), { qos: 0 }, (error) => {
     if (error) setLog(`订阅失败${errorText(error)}`, LOG_TITLE)
   })
 }

@@ -4,7 +4,7 @@
  * connection gets a session of its own; this client keeps the socket's life, the connect time-out, the
  * reconnection the caller asks for and the watch for a connection gone silent.
  */
-import { mqtt_v4, type MqttSession } from 'u8-mqtt/esm/web/basic-v4.js'
+import { mqtt_v4, type MqttSession, type SubackPacket } from 'u8-mqtt/esm/web/basic-v4.js'
 
 /** Seconds between pings while nothing else is sent; the broker answers each. */
 export const KEEP_ALIVE_S = 60
@@ -19,8 +19,22 @@ export interface MqttClientOptions {
   connectTimeout: number
   username?: string
   password?: string
+  /**
+   * Topics subscribed with each CONNECT, read as it goes out: the SUBSCRIBE follows the CONNECT at once,
+   * without waiting for the CONNACK (MQTT 3.1.1 lets a client send it then; a broker refusing the login
+   * drops it with the connection), so the first message comes a round trip sooner. A `subscribe` of the
+   * same topics once connected is answered by that SUBSCRIBE's SUBACK, and sends nothing.
+   */
+  subscribeWithConnect?: () => Subscription
   createWebsocket(url: string, protocols: string[]): WebSocket
 }
+
+export interface Subscription {
+  topics: string[]
+  qos: 0 | 1
+}
+
+type SubscribeAnswer = Promise<[SubackPacket | undefined, unknown?]>
 
 /** A refused CONNACK carries its return code (2 client id, 4 credentials, 5 not authorized). */
 export type MqttError = Error & { code?: number }
@@ -58,6 +72,8 @@ class WebSocketMqttClient implements MqttClient {
   private connectTimer: ReturnType<typeof setTimeout> | undefined
   private silenceTimer: ReturnType<typeof setTimeout> | undefined
   private lastHeard = 0
+  /** The SUBSCRIBE sent with the present connection's CONNECT, by its topics and QoS. */
+  private early: { key: string; answer: SubscribeAnswer } | null = null
 
   constructor(private readonly url: string, private readonly options: MqttClientOptions) {
     this.open()
@@ -85,7 +101,14 @@ class WebSocketMqttClient implements MqttClient {
       callback?.(new Error('client disconnected'))
       return this
     }
-    session.subscribe({ topics, qos: options.qos }).then(([suback, problem]) => {
+    let answer: SubscribeAnswer
+    if (this.early?.key === keyOf({ topics, qos: options.qos })) {
+      answer = this.early.answer
+      this.early = null
+    } else {
+      answer = session.subscribe({ topics, qos: options.qos })
+    }
+    answer.then(([suback, problem]) => {
       const refused = suback?.answers.filter((answer) => Number(answer) >= 0x80) ?? []
       if (!suback || refused.length > 0) callback?.(new Error(`Subscribe error: ${suback ? refused.map((answer) => answer.reason).join(', ') : String(problem)}`))
       else callback?.(null)
@@ -144,7 +167,16 @@ class WebSocketMqttClient implements MqttClient {
     session.with_websock(socket)
     this.connectTimer = setTimeout(() => this.lost(socket), this.options.connectTimeout)
     const { clientId, username, password, clean } = this.options
-    session.connect({ client_id: clientId, keep_alive: KEEP_ALIVE_S, username, password, flags: clean ? { clean_start: true } : undefined })
+    const connected = session.connect({ client_id: clientId, keep_alive: KEEP_ALIVE_S, username, password, flags: clean ? { clean_start: true } : undefined })
+    const early = this.options.subscribeWithConnect?.()
+    if (early && early.topics.length > 0) {
+      // Queued behind the CONNECT on the same socket, it goes out as soon as the socket opens.
+      const packet = { topics: early.topics, qos: early.qos }
+      const answer = session._send0('subscribe', packet, packet)
+      answer.catch(() => {})
+      this.early = { key: keyOf(early), answer }
+    }
+    connected
       .then(() => {
         if (this.socket !== socket) return
         clearTimeout(this.connectTimer)
@@ -171,6 +203,7 @@ class WebSocketMqttClient implements MqttClient {
 
   /** Lets go of the present connection, whose events are ignored from now on. */
   private forget(): void {
+    this.early = null
     clearTimeout(this.connectTimer)
     clearTimeout(this.silenceTimer)
     this.socket = null
@@ -185,6 +218,10 @@ class WebSocketMqttClient implements MqttClient {
     socket.close()
     this.emit('close')
   }
+}
+
+function keyOf(subscription: Subscription): string {
+  return JSON.stringify([subscription.qos, subscription.topics])
 }
 
 /** A client connecting to `url` at once; its events come after the caller has attached its handlers. */

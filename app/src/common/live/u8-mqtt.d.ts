@@ -37,6 +37,11 @@ declare module 'u8-mqtt/esm/web/basic-v4.js' {
     /** Resolves with the SUBACK, or with none and "expired" when it never came. */
     subscribe(packet: { topics: string[]; qos: number }): Promise<[SubackPacket | undefined, unknown?]>
     disconnect(): Promise<unknown>
+    /**
+     * Sends a packet as soon as the socket is open, without waiting for the CONNACK as `subscribe` does;
+     * answers with the reply that carries the packet id given to `key`.
+     */
+    _send0(type: 'subscribe', packet: { topics: string[]; qos: number }, key: object): Promise<[SubackPacket | undefined, unknown?]>
   }
 
   export function mqtt_v4(options?: SessionOptions): MqttSession

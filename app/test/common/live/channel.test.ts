@@ -97,6 +97,14 @@ describe('client events', () => {
     expect(client.subscriptions).toEqual([{ topics: [...SHARED, 'tarn_jc_offset/42', 'tarn_jc_offline/42'], qos: 0 }])
   })
 
+  it('has each CONNECT carry the subscription to the topics of the user stored as it goes out', () => {
+    const client = connectFake()
+    const subscription = client.options.subscribeWithConnect as () => unknown
+    expect(subscription()).toEqual({ topics: SHARED, qos: 0 })
+    stored.set('xcx_user_id', 5)
+    expect(subscription()).toEqual({ topics: [...SHARED, 'tarn_jc_offset/5', 'tarn_jc_offline/5'], qos: 0 })
+  })
+
   it('a reconnect logs and does not subscribe; the connect that follows does, for the user stored by then', () => {
     stored.set('xcx_user_id', 1)
     const client = connectFake()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { connect, SILENCE_MS, type MqttClient } from '@/common/live/mqttClient'
+import { connect, SILENCE_MS, type MqttClient, type Subscription } from '@/common/live/mqttClient'
 
 /** A browser WebSocket as the client uses it: handler properties for the session, listeners for the client. */
 class FakeSocket {
@@ -58,7 +58,9 @@ const settle = async () => {
 let sockets: FakeSocket[] = []
 let clients: MqttClient[] = []
 
-function open(options: { username?: string; password?: string } = { username: '7', password: 'token-7' }) {
+type OpenOptions = { username?: string; password?: string; subscribeWithConnect?: () => Subscription }
+
+function open(options: OpenOptions = { username: '7', password: 'token-7' }) {
   const client = connect('ws://broker.example:8083/mqtt', {
     clientId: 'UniAppUser7-abc', clean: false, connectTimeout: 1000, ...options,
     createWebsocket: (url, protocols) => {
@@ -122,6 +124,49 @@ describe('the live MQTT client', () => {
     client.on('message', (topic, payload) => received.push([topic, new TextDecoder().decode(payload)]))
     socket.receive([...publish('tarn_jc_offset/7', '{"lsh":1}'), ...publish('tarn_jc_offline', '{}')])
     expect(received).toEqual([['tarn_jc_offset/7', '{"lsh":1}'], ['tarn_jc_offline', '{}']])
+  })
+
+  it('sends the SUBSCRIBE of each connection right behind its CONNECT, before the CONNACK, with the topics of that moment', async () => {
+    let user = '7'
+    const { client, socket } = open({ username: '7', password: 'token-7', subscribeWithConnect: () => ({ topics: ['shared', `own/${user}`], qos: 0 }) })
+    socket.open()
+    await settle()
+    expect(socket.sent.map((packet) => packet[0])).toEqual([0x10, 0x82])
+    const subscribe = [...socket.sent[1]!]
+    expect(subscribe.slice(4)).toEqual([0, 6, ...utf8('shared'), 0, 0, 5, ...utf8('own/7'), 0])
+
+    // Once connected, subscribing to the same topics takes that SUBSCRIBE's answer and sends nothing.
+    socket.receive([...CONNACK(), ...SUBACK((subscribe[2]! << 8) | subscribe[3]!, 0, 0)])
+    await settle()
+    const answers: (string | null)[] = []
+    client.subscribe(['shared', 'own/7'], { qos: 0 }, (error) => answers.push(error?.message ?? null))
+    await settle()
+    expect(answers).toEqual([null])
+    expect(socket.sent).toHaveLength(2)
+
+    user = '8'
+    socket.drop()
+    client.reconnect()
+    const again = sockets.at(-1)!
+    again.open()
+    await settle()
+    expect(again.sent.map((packet) => packet[0])).toEqual([0x10, 0x82])
+    expect([...again.sent[1]!].slice(4)).toEqual([0, 6, ...utf8('shared'), 0, 0, 5, ...utf8('own/8'), 0])
+  })
+
+  it('answers a SUBSCRIBE sent with the CONNECT that the broker refused, and subscribes afresh to other topics', async () => {
+    const { client, socket } = open({ username: '7', password: 'token-7', subscribeWithConnect: () => ({ topics: ['shared'], qos: 0 }) })
+    socket.open()
+    await settle()
+    const early = [...socket.sent[1]!]
+    socket.receive([...CONNACK(), ...SUBACK((early[2]! << 8) | early[3]!, 0x80)])
+    await settle()
+    const answers: (string | null)[] = []
+    client.subscribe(['shared'], { qos: 0 }, (error) => answers.push(error?.message ?? null))
+    client.subscribe(['other'], { qos: 0 }, (error) => answers.push(error?.message ?? null))
+    await settle()
+    expect(socket.sent.map((packet) => packet[0])).toEqual([0x10, 0x82, 0x82])
+    expect(answers).toEqual([expect.stringMatching(/^Subscribe error/)])
   })
 
   it.each([2, 4, 5])('reports a refused login (CONNACK %d) with its code, then the connection as closed', async (code) => {
