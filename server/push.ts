@@ -1,55 +1,105 @@
+import { createHmac } from 'node:crypto'
+import { Agent } from 'node:https'
 import type { PushNotice } from '#wire'
-import type { Store } from './db/store'
 import type { NewMessage } from './db/messages'
+import type { Db } from './db/open'
+import type { Store } from './db/store'
+import { createPushSender, SENDER_DEFAULTS, type PushSender, type SenderOptions } from './push/sender'
+import { registrationQueries, type LiveRegistration, type RegistrationQueries } from './push/registrations'
+import { createStreamHub, type StreamHub } from './push/streams'
+import type { VapidDetails } from './push/vapid'
 
-export type PushDelivery = (notice: PushNotice) => void
-
-/**
- * The stand-in for the phone's push service: the open streams of each installation, by push client
- * identifier. A notice goes to the installation's newest open stream only, as a push service delivers it
- * once per device; two tabs of one browser would otherwise each show it.
- */
-export interface PushHub {
-  /** Adds an open stream; the returned function removes it when the stream closes. */
-  attach(clientId: string, deliver: PushDelivery): () => void
-  /** Delivers the notice; false when the installation has no open stream (the notice is dropped). */
-  send(clientId: string, notice: PushNotice): boolean
-  /** How many streams of the installation are open. */
-  streamsOf(clientId: string): number
+export interface PushOptions {
+  vapid: VapidDetails
+  /** The push services sent to (see push/endpoints.ts). */
+  hosts: readonly string[]
+  /** Certificates trusted for the push services besides the system's (a test push endpoint's own). */
+  ca?: string
+  /** Tuning of the sender (tests and the bench). */
+  sender?: Partial<Pick<SenderOptions, 'concurrency' | 'maxQueued' | 'ttlSeconds' | 'maxAttempts' | 'timeoutMs'>>
 }
 
-export function createPushHub(logError: (line: string) => void): PushHub {
-  const streams = new Map<string, PushDelivery[]>()
-  return {
-    attach(clientId, deliver) {
-      streams.set(clientId, [...(streams.get(clientId) ?? []), deliver])
-      return () => {
-        const left = (streams.get(clientId) ?? []).filter((open) => open !== deliver)
-        if (left.length > 0) streams.set(clientId, left)
-        else streams.delete(clientId)
-      }
-    },
-    send(clientId, notice) {
-      const newest = streams.get(clientId)?.at(-1)
-      if (!newest) return false
-      try {
-        newest(notice)
-        return true
-      } catch (error) {
-        logError(`[error] push to a stream failed: ${error instanceof Error ? error.message : String(error)}`)
-        return false
-      }
-    },
-    streamsOf: (clientId) => streams.get(clientId)?.length ?? 0,
+/**
+ * Platform notices: the phones' registrations, the Web Push sender and the in-page streams. An alarm
+ * goes to the registration its owner saved with "是否平台报警" on, only while the login that made the
+ * registration lives.
+ */
+export interface PushService {
+  readonly vapid: VapidDetails
+  readonly hosts: readonly string[]
+  readonly registrations: RegistrationQueries
+  readonly streams: StreamHub
+  readonly sender: PushSender
+  /** Sends the alarm's notice; true when it was handed to a stream or queued for the push service. */
+  sendAlarm(alarm: Pick<NewMessage, 'userId' | 'title' | 'content' | 'addressCode'>): boolean
+  /** These logins ended: their registrations are sent nothing more, and their streams end. */
+  endLogins(tokenHashes: readonly string[]): void
+  /** Removes a registration and ends its stream. */
+  remove(registrationId: string): boolean
+  close(): void
+}
+
+export interface PushDeps {
+  db: Db
+  store: Store
+  now: () => number
+  logError: (line: string) => void
+}
+
+/** A topic per device (URL-safe, 22 characters): keyed with the service's secret, so it names no device to the push service. */
+export function topicOf(addressCode: string, vapid: VapidDetails): string {
+  return createHmac('sha256', Buffer.from(vapid.privateKey, 'base64url')).update(`topic:${addressCode}`).digest('base64url').slice(0, 22)
+}
+
+export function noticeOf(alarm: Pick<NewMessage, 'title' | 'content' | 'addressCode'>): PushNotice {
+  return { title: alarm.title, content: alarm.content, payload: { addressCode: alarm.addressCode } }
+}
+
+export function createPushService(deps: PushDeps, options: PushOptions): PushService {
+  const registrations = registrationQueries(deps.db)
+  const streams = createStreamHub(deps.logError)
+  const tuning = { ...SENDER_DEFAULTS, ...options.sender }
+  const agent = new Agent({ keepAlive: true, maxSockets: tuning.concurrency, ...(options.ca === undefined ? {} : { ca: options.ca }) })
+
+  function remove(registrationId: string): boolean {
+    streams.end([registrationId], 'ended')
+    return registrations.remove(registrationId)
   }
-}
 
-/**
- * Sends an alarm message as a platform notice to the installation its owner saved with "是否平台报警"
- * on; nothing when the owner has notices off or saved no installation. True when a stream took it.
- */
-export function pushAlarm(store: Store, hub: PushHub, alarm: NewMessage): boolean {
-  const account = store.accounts.find(alarm.userId)
-  if (!account || account.is_notice !== 1 || account.client_id === '') return false
-  return hub.send(account.client_id, { title: alarm.title, content: alarm.content, payload: { addressCode: alarm.addressCode } })
+  const sender = createPushSender({
+    ...tuning, vapid: options.vapid, agent, logError: deps.logError, now: deps.now, onGone: (id) => void remove(id),
+  })
+
+  /** The owner of the registration may act for the alarm's user (itself or a sub-user) still. */
+  function mayReceive(target: LiveRegistration, userId: number): boolean {
+    return target.user_id === userId || deps.store.users.scope(target.user_id).includes(userId)
+  }
+
+  return {
+    vapid: options.vapid,
+    hosts: options.hosts,
+    registrations,
+    streams,
+    sender,
+    sendAlarm(alarm) {
+      const target = registrations.targetOf(alarm.userId, deps.now())
+      if (!target || !mayReceive(target, alarm.userId)) return false
+      const notice = noticeOf(alarm)
+      if (target.kind === 'stream') return streams.send(target.id, notice)
+      if (target.endpoint === null || target.p256dh === null || target.auth === null) return false
+      return sender.enqueue({
+        registrationId: target.id,
+        subscription: { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
+        payload: JSON.stringify(notice),
+        topic: topicOf(alarm.addressCode, options.vapid),
+      })
+    },
+    endLogins(tokenHashes) {
+      streams.end(registrations.endLogins(tokenHashes, deps.now()), 'ended')
+    },
+    remove,
+    close() {
+      sender.close()
+    },
+  }
 }

@@ -11,7 +11,8 @@ import type { AccessDeps } from './live/access'
 import { loggedPublisher, startLiveBroker, type LiveBroker } from './live/broker'
 import { connectOutsideBroker } from './live/outsideBroker'
 import { Outbox } from './outbox'
-import { createPushHub, pushAlarm, type PushHub } from './push'
+import { createPushService, type PushService } from './push'
+import { VapidError, loadVapidDetails, type VapidDetails } from './push/vapid'
 import { seedDemo, type DemoAccounts } from './seed/demo'
 import { completeOptions, type GivenOptions, type ServiceOptions } from './settings'
 import { createSimulator, type Simulator } from './simulator'
@@ -36,11 +37,24 @@ export interface RunningService {
   /** The service's queries (the testing helpers seed through them). */
   store: Store
   outbox: Outbox
-  /** The open push streams (the stand-in for the phone's push service). */
-  push: PushHub
+  /** Platform notices: registrations, the Web Push sender, the in-page streams. */
+  push: PushService
   simulator: Simulator
   /** The seeded demo accounts, when a demo was seeded by this start. */
   demo: DemoAccounts | null
+}
+
+/** The VAPID identity of the settings, or the pair kept beside the database; a bad one stops the start (StartError). */
+function vapidOf(options: ServiceOptions): VapidDetails {
+  const inMemory = options.dbPath === ':memory:' || options.dbPath === ''
+  try {
+    return loadVapidDetails({
+      subject: options.push.subject ?? `mailto:${options.operator.email}`, publicKey: options.push.publicKey, privateKey: options.push.privateKey,
+      keyFile: inMemory ? null : `${options.dbPath}.vapid.json`,
+    })
+  } catch (error) {
+    throw error instanceof VapidError ? new StartError(error.message) : error
+  }
 }
 
 export async function startService(given: GivenOptions): Promise<RunningService> {
@@ -69,6 +83,7 @@ function listenFault(error: unknown, what: string, address: string, setting: str
 async function serve(options: ServiceOptions, store: Store, faults: FaultLog, logs: { log: (line: string) => void; logError: (line: string) => void }): Promise<RunningService> {
   const { host, quiet, now } = options
   const { log, logError } = logs
+  const vapid = vapidOf(options)
   const demo = options.demo ? seedDemo(store, { ...options.demo, now: now() }) : null
 
   const access: AccessDeps = { store, now, configured: { username: options.mqttUser, password: options.mqttPassword } }
@@ -79,10 +94,14 @@ async function serve(options: ServiceOptions, store: Store, faults: FaultLog, lo
       throw listenFault(error, 'Broker', `${host}:${options.mqttPort}`, 'KELVANE_MQTT_PORT')
     })
   const publish = loggedPublisher(broker, logError)
-  // A logout, a password change or an expiry ends the broker login of that token at once.
-  const stopEnding = store.tokens.onEnded(() => broker.endLapsedLogins())
   const outbox = new Outbox(log)
-  const push = createPushHub(logError)
+  const push = createPushService({ db: store.db, store, now, logError }, { vapid, hosts: options.push.hosts, ca: options.push.ca, sender: options.push.sender })
+  // A logout, a password change or an expiry ends the broker login of that token at once, and the
+  // platform notices of the phones it registered.
+  const stopEnding = store.tokens.onEnded((hashes) => {
+    broker.endLapsedLogins()
+    push.endLogins(hashes)
+  })
   const deps: ServiceDeps = {
     store, now, outbox, publish, push, log, logError, faults, appDir: options.appDir, operator: options.operator,
     limits: createAccountLimits(), devTools: options.devTools, liveAccess: access, brokerHooks: outside, outsideBroker: outside,
@@ -113,8 +132,12 @@ async function serve(options: ServiceOptions, store: Store, faults: FaultLog, lo
   // Its own fault log: a full disk stopping the readings is told even while requests fail on it too.
   const simulatorFaults = createFaultLog({ dbPath: options.dbPath, now, logError })
   const simulator = createSimulator({ store, now, publish, faults: simulatorFaults, logError, onAlarm: (alarm) => pushAlarm(store, push, alarm), random: options.random })
+  const vapid = vapidOf(options)
   if (options.simulate) simulator.start(options.simulate.intervalMs)
-  const sweepExpired = (): void => void store.tokens.removeExpired(now())
+  const sweepExpired = (): void => {
+    store.tokens.removeExpired(now())
+    push.registrations.sweep(now())
+  }
   const sweep = setInterval(sweepExpired, MINUTE_MS)
   sweep.unref()
 
@@ -138,6 +161,7 @@ async function serve(options: ServiceOptions, store: Store, faults: FaultLog, lo
       simulator.stop()
       clearInterval(sweep)
       stopEnding()
+      push.close()
       await stopHttp()
       await broker.close()
       store.db.close()

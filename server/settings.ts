@@ -1,6 +1,19 @@
 import { StartError } from './faults'
 import type { OperatorInfo } from './http/context'
+import type { PushOptions } from './push'
+import { pushHostsOf } from './push/endpoints'
 import type { DemoSeedOptions } from './seed/demo'
+
+/** Platform notices: the VAPID identity (none given: a pair made at the first start, kept beside the database) and the push services. */
+export interface PushSettings {
+  /** The contact named to the push services; the operator's e-mail by default. */
+  subject?: string
+  publicKey?: string
+  privateKey?: string
+  hosts: readonly string[]
+  ca?: string
+  sender?: PushOptions['sender']
+}
 
 /** The options of a running service; `completeOptions` fills in what a caller leaves out. */
 export interface ServiceOptions {
@@ -37,6 +50,7 @@ export interface ServiceOptions {
   now: () => number
   /** The simulator's random source. */
   random?: () => number
+  push: PushSettings
 }
 
 /** What a caller of `startService` gives: any option it wants other than the default. */
@@ -66,6 +80,10 @@ export type GivenOptions = Partial<ServiceOptions>
  * | KELVANE_QUIET              | 0                            | 1 leaves out the request log lines                  |
  * | KELVANE_DEV_TOOLS          | 0                            | 1 serves the code outbox and payment sandbox locally |
  * | KELVANE_TRUST_PROXY        | (none)                       | proxies whose forwarded client address is believed  |
+ * | KELVANE_VAPID_SUBJECT      | mailto:<operator e-mail>     | the contact named to the push services (VAPID)       |
+ * | KELVANE_VAPID_PUBLIC_KEY   | (a pair kept beside the db)  | VAPID key pair, URL-safe base64; both or neither    |
+ * | KELVANE_VAPID_PRIVATE_KEY  | (a pair kept beside the db)  |                                                     |
+ * | KELVANE_PUSH_HOSTS         | the browsers' push services  | push service hosts the service sends to, comma-separated |
  */
 export const DEFAULTS = {
   host: '127.0.0.1',
@@ -123,6 +141,7 @@ export function completeOptions(given: GivenOptions): ServiceOptions {
     operator: given.operator ?? { company: DEFAULTS.operatorCompany, email: DEFAULTS.operatorEmail },
     now: given.now ?? Date.now,
     random: given.random,
+    push: given.push ?? { hosts: pushHostsOf('') },
   }
 }
 
@@ -148,5 +167,11 @@ export function readSettings(env: Env = process.env): ServiceOptions {
     quiet: value(env, 'KELVANE_QUIET', '0') === '1',
     devTools: value(env, 'KELVANE_DEV_TOOLS', '0') === '1',
     trustProxy: value(env, 'KELVANE_TRUST_PROXY', ''),
+    push: {
+      subject: value(env, 'KELVANE_VAPID_SUBJECT', '') || undefined,
+      publicKey: value(env, 'KELVANE_VAPID_PUBLIC_KEY', '') || undefined,
+      privateKey: value(env, 'KELVANE_VAPID_PRIVATE_KEY', '') || undefined,
+      hosts: pushHostsOf(value(env, 'KELVANE_PUSH_HOSTS', '')),
+    },
   })
 }

@@ -20,7 +20,6 @@ import type { NewChannel } from './db/devices'
 import { GENERIC_KIND, channelOfKind, findKind } from './kinds'
 import type { OutboxEntry } from './outbox'
 import { hashPassword } from './passwords'
-import { pushAlarm } from './push'
 import { accountRecordOf, deviceRecordOf } from './records'
 import type { SandboxPayment, SandboxResult } from './sandbox'
 import type { RunningService } from './service'
@@ -148,7 +147,8 @@ export function createMessage(service: RunningService, m: {
 
 /**
  * An alarm as the simulator raises it: stored for the device's owner, then sent as a platform notice
- * when the owner's settings ask for one. Answers whether a push stream took the notice.
+ * when the owner's settings ask for one. Answers whether the notice was handed to a stream or queued for
+ * the push service.
  */
 export function raiseAlarm(service: RunningService, alarm: { addressCode: string; title: string; content: string; infoStatus?: number | null }): boolean {
   const device = service.store.devices.findByCode(alarm.addressCode)
@@ -158,7 +158,7 @@ export function raiseAlarm(service: RunningService, alarm: { addressCode: string
     content: alarm.content, now: Date.now(),
   }
   service.store.messages.insert(message)
-  return pushAlarm(service.store, service.push, message)
+  return service.push.sendAlarm(message)
 }
 
 export function disableUser(service: RunningService, userId: number, disabled = true): void {

@@ -342,4 +342,25 @@ export const MIGRATIONS: readonly Migration[] = [
       ${SAMPLE_HOURS_TRIGGERS}
     `,
   },
+  {
+    // The phones registered for platform notices: a Web Push subscription or the in-page stream. A
+    // registration serves the login that made it; once that login ends it is kept without one (and never
+    // sent to) so a new login of the same user on the same phone takes it up again, then swept.
+    version: 8,
+    sql: `
+      CREATE TABLE IF NOT EXISTS push_registrations (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT,
+        kind TEXT NOT NULL,
+        endpoint TEXT UNIQUE,
+        p256dh TEXT,
+        auth TEXT,
+        created_at INTEGER NOT NULL,
+        ended_at INTEGER
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS push_registrations_token ON push_registrations(token_hash);
+      CREATE INDEX IF NOT EXISTS push_registrations_user ON push_registrations(user_id, created_at);
+    `,
+  },
 ]

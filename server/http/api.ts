@@ -26,7 +26,7 @@ export function checkCatalogue(operations: readonly Operation[]): void {
   if (missing.length > 0) throw new Error(`operations missing: ${missing.join(', ')}`)
 }
 
-function sessionFor(deps: ServiceDeps, request: FastifyRequest, now: number): Session {
+export function sessionFor(deps: ServiceDeps, request: FastifyRequest, now: number): Session {
   const header = request.headers['x-auth-token']
   const token = typeof header === 'string' ? header.trim() : ''
   if (token === '' || token.length > 256) throw forbidden('登录已失效，请重新登录')

@@ -8,6 +8,7 @@ import type { ServiceDeps } from './context'
 import { registerDevTools } from './devTools'
 import { ApiError, failure } from './envelope'
 import { isLoopbackOrigin } from './loopback'
+import { registerPushRoutes } from '../push/routes'
 import { registerPushStream } from './pushStream'
 import { installSecurityHeaders } from './securityHeaders'
 import { InputError } from './validate'
@@ -93,6 +94,7 @@ export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean;
   registerOperations(app, deps)
   registerDevTools(app, deps)
   registerBrokerHooks(app, deps)
+  registerPushRoutes(app, deps)
   registerPushStream(app, deps)
   await registerWeb(app, deps)
   return app

@@ -3,7 +3,7 @@ import type { FaultLog } from '../faults'
 import type { AccessDeps } from '../live/access'
 import type { AccountLimits } from '../limits'
 import type { Outbox } from '../outbox'
-import type { PushHub } from '../push'
+import type { PushService } from '../push'
 
 /** Publishes a live event as the service. */
 export type LivePublisher = (topic: string, payload: object) => void
@@ -19,8 +19,8 @@ export interface ServiceDeps {
   now: () => number
   outbox: Outbox
   publish: LivePublisher
-  /** The open push streams of the installations. */
-  push: PushHub
+  /** Platform notices: the phones' registrations, the Web Push sender, the in-page streams. */
+  push: PushService
   operator: OperatorInfo
   /** Informational lines (request log, outbox); silent when the service runs quiet. */
   log: (line: string) => void

@@ -1,7 +1,8 @@
+import { PUSH_CLIENT_ID } from '#wire'
 import type * as R from '#wire'
 import { decimalOf } from '#wire'
 import type { OrderKind, OrderRow } from '../db/orders'
-import { requireUser } from '../http/access'
+import { requireUser, sessionOf } from '../http/access'
 import type { Ctx } from '../http/context'
 import { badRequest } from '../http/envelope'
 import { defineOperation } from '../http/operations'
@@ -11,9 +12,30 @@ import { ORDER_NUMBER, PRICE_FEN, alipayOrderString, fenOf, prepayIdOf, wxPayOrd
 import { newToken } from '../passwords'
 import { accountRecordOf } from '../records'
 
+/**
+ * A push client identifier is handed only to the user whose phone registered it: a parent reading a
+ * sub-user's settings, or anyone reading an identifier whose login ended, gets "".
+ */
 const account = defineOperation('recharge/queryByUserid',
   requestSchema<R.AccountRequest>()({ userid: id() }),
-  (input, ctx) => accountRecordOf(ctx.store.accounts.load(requireUser(ctx, input.userid))))
+  (input, ctx) => {
+    const record = accountRecordOf(ctx.store.accounts.load(requireUser(ctx, input.userid)))
+    return { ...record, clientId: ctx.deps.push.registrations.savedIdOf(input.userid, sessionOf(ctx).userId, ctx.now) }
+  })
+
+/**
+ * The installation saved with the settings. Notices off save none. Notices on with "" (the switch left
+ * as loaded) keep the one saved; a new one must be a registration this login made, so notices never go
+ * to an identifier nobody listens on, nor to another user's phone.
+ */
+function clientIdToSave(ctx: Ctx, userId: number, isNotice: 0 | 1, clientId: string): string {
+  if (isNotice === 0) return ''
+  const saved = ctx.store.accounts.find(userId)?.client_id ?? ''
+  if (clientId === '' || clientId === saved) return saved
+  const registration = PUSH_CLIENT_ID.test(clientId) ? ctx.deps.push.registrations.find(clientId) : undefined
+  if (registration === undefined || registration.token_hash !== sessionOf(ctx).tokenHash) throw badRequest('推送标识无效，请重新打开平台报警')
+  return clientId
+}
 
 /** Minutes as loaded (a number), as typed (a text) or null; an empty text means no timer. Never left out. */
 const bufferMinutes: Field<number | null> = {
@@ -39,7 +61,7 @@ const saveSettings = defineOperation('recharge/createOrUpdateBJ',
   (input, ctx) => {
     ctx.store.accounts.saveSettings(requireUser(ctx, input.userid), {
       email: input.email, phone: input.phone, is_email: input.isEmail, is_message: input.isMessage, is_phone: input.isPhone,
-      is_notice: input.isNotice, client_id: input.clientId, alarm_model: input.alarmModel,
+      is_notice: input.isNotice, client_id: clientIdToSave(ctx, input.userid, input.isNotice, input.clientId), alarm_model: input.alarmModel,
       alarm_buffer_time: input.alarmModel === 2 ? input.alarmBufferTime : null,
     })
     return '保存成功'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AlarmSettings, WxPayOrderInfo } from '#wire'
 import { callApi, payOrder, readCredits, setCredits } from '../testing'
+import { registeredId } from '../push/testClient'
 import { signedInUser, useService, type SignedIn } from './fixture'
 
 const service = useService({ devTools: true })
@@ -30,8 +31,9 @@ describe('account record', () => {
     ['a timer with the timed alarm off', '15', 1, null],
   ])('saves the alarm settings with a duration given as %s', async (_case, alarmBufferTime, alarmModel, stored) => {
     const user = await signedInUser(service())
+    const clientId = await registeredId(service(), user.token, { kind: 'stream' })
     const settings: AlarmSettings = { email: 'a@b.cn', phone: '13912345678', isEmail: 1, isMessage: 0, isPhone: 1, userid: user.id, isNotice: 1,
-      clientId: 'cid-1', alarmModel, alarmBufferTime }
+      clientId, alarmModel, alarmBufferTime }
     expect((await callApi(service(), 'recharge/createOrUpdateBJ', settings, { token: user.token })).body).toMatchObject({ code: 200, data: '保存成功' })
     expect(readCredits(service(), user.id)).toMatchObject({ ...settings, alarmBufferTime: stored })
   })
