@@ -1,5 +1,4 @@
 import { createHmac } from 'node:crypto'
-import { Agent } from 'node:https'
 import type { PushNotice } from '#wire'
 import type { NewMessage } from './db/messages'
 import type { Db } from './db/open'
@@ -7,6 +6,7 @@ import type { Store } from './db/store'
 import { createPushSender, SENDER_DEFAULTS, type PushSender, type SenderOptions } from './push/sender'
 import { registrationQueries, type LiveRegistration, type RegistrationQueries } from './push/registrations'
 import { createStreamHub, type StreamHub } from './push/streams'
+import { createThreadTransport, defaultSendThreads } from './push/transport'
 import type { VapidDetails } from './push/vapid'
 
 export interface PushOptions {
@@ -15,8 +15,8 @@ export interface PushOptions {
   hosts: readonly string[]
   /** Certificates trusted for the push services besides the system's (a test push endpoint's own). */
   ca?: string
-  /** Tuning of the sender (tests and the bench). */
-  sender?: Partial<Pick<SenderOptions, 'concurrency' | 'maxQueued' | 'ttlSeconds' | 'maxAttempts' | 'timeoutMs'>>
+  /** Tuning of the sender (tests and the bench): messages on their way at once, sending threads, ... */
+  sender?: Partial<Pick<SenderOptions, 'concurrency' | 'maxQueued' | 'ttlSeconds' | 'maxAttempts'> & { threads: number; timeoutMs: number }>
 }
 
 /**
@@ -58,8 +58,10 @@ export function noticeOf(alarm: Pick<NewMessage, 'title' | 'content' | 'addressC
 export function createPushService(deps: PushDeps, options: PushOptions): PushService {
   const registrations = registrationQueries(deps.db)
   const streams = createStreamHub(deps.logError)
-  const tuning = { ...SENDER_DEFAULTS, ...options.sender }
-  const agent = new Agent({ keepAlive: true, maxSockets: tuning.concurrency, ...(options.ca === undefined ? {} : { ca: options.ca }) })
+  const tuning = { ...SENDER_DEFAULTS, threads: defaultSendThreads(), timeoutMs: 15_000, ...options.sender }
+  const transport = createThreadTransport({
+    threads: tuning.threads, maxSockets: Math.ceil(tuning.concurrency / tuning.threads), timeoutMs: tuning.timeoutMs, ca: options.ca,
+  })
 
   function remove(registrationId: string): boolean {
     streams.end([registrationId], 'ended')
@@ -67,7 +69,7 @@ export function createPushService(deps: PushDeps, options: PushOptions): PushSer
   }
 
   const sender = createPushSender({
-    ...tuning, vapid: options.vapid, agent, logError: deps.logError, now: deps.now, onGone: (id) => void remove(id),
+    ...tuning, vapid: options.vapid, transport, logError: deps.logError, now: deps.now, onGone: (id) => void remove(id),
   })
 
   /** The owner of the registration may act for the alarm's user (itself or a sub-user) still. */

@@ -1,6 +1,6 @@
-import type { Agent } from 'node:https'
 import webPush from 'web-push'
 import type { WebPushSubscription } from '#wire'
+import type { SendOutcome, SendTransport } from './transport'
 import type { VapidDetails } from './vapid'
 
 /** One notice for one subscription. */
@@ -15,8 +15,8 @@ export interface PushJob {
 
 export interface SenderOptions {
   vapid: VapidDetails
-  /** Keeps the connections to the push services open between messages. */
-  agent: Agent
+  /** Where each try is encrypted and posted (threads of their own, see transport.ts). */
+  transport: SendTransport
   /** Messages on their way at once. */
   concurrency: number
   /** Messages waiting at most (queued and awaiting a retry); a further one is dropped with a log line. */
@@ -25,14 +25,13 @@ export interface SenderOptions {
   ttlSeconds: number
   /** Tries of one message, the first included, on 429, 5xx or a failed connection. */
   maxAttempts: number
-  timeoutMs: number
   /** The push service says the subscription is gone for good (404, 410). */
   onGone(registrationId: string): void
   logError(line: string): void
   now(): number
 }
 
-export const SENDER_DEFAULTS = { concurrency: 64, maxQueued: 100_000, ttlSeconds: 24 * 60 * 60, maxAttempts: 5, timeoutMs: 15_000 } as const
+export const SENDER_DEFAULTS = { concurrency: 64, maxQueued: 100_000, ttlSeconds: 24 * 60 * 60, maxAttempts: 5 } as const
 
 /** The longest wait before a retry, whatever a push service asks. */
 const MAX_RETRY_MS = 10 * 60 * 1000
@@ -63,10 +62,6 @@ export function retryAfterMs(header: string | string[] | undefined, now: number)
   if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000
   const at = Date.parse(value)
   return Number.isNaN(at) ? null : Math.max(0, at - now)
-}
-
-function statusOf(error: unknown): number | null {
-  return error instanceof webPush.WebPushError ? error.statusCode : null
 }
 
 /**
@@ -119,18 +114,18 @@ export function createPushSender(options: SenderOptions): PushSender {
     return true
   }
 
-  function failed(entry: Entry, error: unknown): void {
-    const status = statusOf(error)
+  function failed(entry: Entry, outcome: Extract<SendOutcome, { ok: false }>): void {
+    const { status } = outcome
     if (status === 404 || status === 410) {
       options.onGone(entry.job.registrationId)
       return
     }
     if (status === null || status === 429 || status >= 500) {
-      const asked = error instanceof webPush.WebPushError ? retryAfterMs(error.headers['retry-after'], options.now()) : null
+      const asked = retryAfterMs(outcome.retryAfter ?? undefined, options.now())
       if (retryLater(entry, asked ?? 1000 * 2 ** (entry.attempts - 1))) return
     }
     // A refusal that a retry cannot mend (a bad key, a message too large), or the last try: one line.
-    const reason = status === null ? (error instanceof Error ? error.message : String(error)) : `HTTP ${status}`
+    const reason = status === null ? outcome.message : `HTTP ${status}`
     options.logError(`[error] push to ${new URL(entry.job.subscription.endpoint).host} failed: ${reason}`)
   }
 
@@ -139,21 +134,16 @@ export function createPushSender(options: SenderOptions): PushSender {
     if (ttl <= 0) return
     entry.attempts += 1
     inFlight += 1
-    let sending: Promise<unknown>
+    const { subscription, payload, topic } = entry.job
+    let authorization: string
     try {
-      sending = webPush.sendNotification(entry.job.subscription, entry.job.payload, {
-        headers: { Authorization: authorizationFor(entry.job.subscription.endpoint) },
-        TTL: ttl, urgency: 'high', topic: entry.job.topic, agent: options.agent, timeout: options.timeoutMs,
-      })
+      authorization = authorizationFor(subscription.endpoint)
     } catch (error) {
-      sending = Promise.reject(error instanceof Error ? error : new Error(String(error)))
+      authorization = ''
+      options.logError(`[error] push: VAPID token not signed: ${error instanceof Error ? error.message : String(error)}`)
     }
-    sending.then(
-      () => {},
-      (error: unknown) => {
-        if (!closed) failed(entry, error)
-      },
-    ).finally(() => {
+    void options.transport.send({ subscription, payload, authorization, ttl, topic }).then((outcome) => {
+      if (!outcome.ok && !closed) failed(entry, outcome)
       inFlight -= 1
       pump()
     })
@@ -193,7 +183,7 @@ export function createPushSender(options: SenderOptions): PushSender {
       waiting = 0
       queue.length = 0
       head = 0
-      options.agent.destroy()
+      options.transport.close()
       for (const resolve of idlers.splice(0)) resolve()
     },
   }

@@ -98,10 +98,22 @@ export function readVapid(header: string | undefined, origin: string, now: numbe
   return { key, claims: { aud, exp, sub } }
 }
 
-export async function startTestPushEndpoint(host: string): Promise<TestPushEndpoint> {
-  const cert = await generate([{ name: 'commonName', value: host }], {
+export interface TestCertificate {
+  /** PEM texts. */
+  key: string
+  cert: string
+}
+
+/** A self-signed certificate for the address (several endpoints of one push service share one). */
+export async function testCertificate(host: string): Promise<TestCertificate> {
+  const made = await generate([{ name: 'commonName', value: host }], {
     keyType: 'ec', curve: 'P-256', extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: host }] }],
   })
+  return { key: made.private, cert: made.cert }
+}
+
+export async function startTestPushEndpoint(host: string, certificate?: TestCertificate): Promise<TestPushEndpoint> {
+  const cert = certificate ?? await testCertificate(host)
   const subscribers = new Map<string, Subscriber>()
   let deliveries: Delivery[] = []
   let posts: Array<{ endpoint: string; status: number; at: number }> = []
@@ -110,8 +122,17 @@ export async function startTestPushEndpoint(host: string): Promise<TestPushEndpo
   let serial = 0
   const waiters = new Set<() => void>()
   let origin = ''
+  // A sender signs one token per push service and reuses it for a while: each token is verified once.
+  const verified = new Map<string, ReturnType<typeof readVapid>>()
+  const vapidOf = (header: string | undefined): ReturnType<typeof readVapid> => {
+    const known = header === undefined ? undefined : verified.get(header)
+    if (known && known.claims.exp * 1000 > Date.now()) return known
+    const checked = readVapid(header, origin, Date.now())
+    verified.set(header ?? '', checked)
+    return checked
+  }
 
-  const server: Server = createServer({ key: cert.private, cert: cert.cert }, (request, response) => {
+  const server: Server = createServer({ key: cert.key, cert: cert.cert }, (request, response) => {
     const chunks: Buffer[] = []
     request.on('data', (chunk: Buffer) => chunks.push(chunk))
     request.on('end', () => {
@@ -126,7 +147,7 @@ export async function startTestPushEndpoint(host: string): Promise<TestPushEndpo
       if (scripted) return answer(scripted.status, scripted.retryAfter)
       try {
         if (request.headers['content-encoding'] !== 'aes128gcm') throw new Error(`content encoding ${String(request.headers['content-encoding'])}`)
-        const vapid = readVapid(request.headers.authorization, origin, Date.now())
+        const vapid = vapidOf(request.headers.authorization)
         const body = ece.decrypt(Buffer.concat(chunks), { version: 'aes128gcm', privateKey: subscriber.ecdh, authSecret: subscriber.auth }).toString('utf8')
         const header = (name: string): string | undefined => {
           const value = request.headers[name]
