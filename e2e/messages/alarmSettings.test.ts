@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { AlarmSettings } from '#wire'
+import { PUSH_CLIENT_ID, type AlarmSettings } from '#wire'
 import { callApi, loginToken, raiseAlarm, readCredits } from '../../server/testing'
 import { expectAccessible } from '../support/accessibility'
 import { expectTopPage, keepScreen, titleBar, waitForToast, waitUntilControlled } from '../support/app'
@@ -147,21 +147,28 @@ describe('alarm settings', () => {
     })
   })
 
-  it('with "是否平台报警" saved on, an alarm the service raises shows a notification; saved off, none', async () => {
+  it('where Web Push cannot be had, "是否平台报警" on says alarms come only while the app is open, and they do; saved off, none', async () => {
     const user = seedMessageUser(kelvane)
     const page = await kelvane.newPage({ userAgent: ANDROID })
     await page.context().grantPermissions(['notifications'], { origin: new URL(kelvane.appUrl).origin })
     await signIn(page, kelvane, user)
     await waitUntilControlled(page)
     await openAlarmList(page)
-    const form = controls(await openSettings(page))
+    const root = await openSettings(page)
+    const form = controls(root)
+    // Chromium has no push service in a context of the tests: its subscribe fails (or, in a profile of
+    // its own, never settles and gives way after 10 s), and the in-page stream serves.
     await form.switchOf('是否平台报警').click()
     await form.save.click()
-    await waitForToast(page, '保存成功')
+    await waitForToast(page, '保存成功', 20_000)
+    expect(await root.locator('.disposition__note').innerText()).toBe('暂时连不上浏览器的推送服务（网络可能屏蔽了它），报警通知只在应用打开时送达。')
+    await keepScreen(page, 'alarm-settings-in-page-notices')
+    await expectAccessible(page, 'alarm-settings-in-page-notices')
     const { isNotice, clientId } = readCredits(kelvane.service, user.userId)
     expect(isNotice).toBe(1)
-    expect(clientId).toMatch(/^[0-9a-f]{32}$/)
-    await expect.poll(() => kelvane.service.push.streamsOf(clientId)).toBe(1)
+    expect(clientId).toMatch(PUSH_CLIENT_ID)
+    expect(kelvane.service.push.registrations.find(clientId)).toMatchObject({ kind: 'stream', user_id: user.userId })
+    await expect.poll(() => kelvane.service.push.streams.streamsOf(clientId)).toBe(1)
 
     const content = `${user.deviceName}温度为35.5℃，超出正常范围10~30℃`
     const handled = pushHandled(page)
@@ -183,6 +190,7 @@ describe('alarm settings', () => {
     const [offline, range] = await shownIds(page, ALARM_PATH)
     expect(await row(page, ALARM_PATH, offline ?? 0).locator('.message-row__title').innerText()).toBe('设备下线')
     expect(await row(page, ALARM_PATH, range ?? 0).locator('.message-row__content').innerText()).toBe(content)
-    expect(kelvane.pageErrors).toEqual([])
+    // Chromium's own line about its test profile's missing push service is the browser's, not the app's.
+    expect(kelvane.pageErrors.filter((line) => !line.includes('does not support the Push API in incognito mode'))).toEqual([])
   })
 })

@@ -1,10 +1,9 @@
-import { PUSH_EVENT, PUSH_STREAM_PATH } from '#wire'
+import { resumePushNotices } from '@/common/pushNotices'
 import { set } from '@/common/storage'
-import { serverBaseUrl } from '@/common/enum/serverBase'
 import { StorageKey } from '@/common/enum/tables'
 import { globalData } from '@/globalData'
 import { setSystem } from '@/store'
-import { createLocalNotification, onPushClick, onPushReceive, openPushStream, type PushMessage } from '@/platform/push'
+import { createLocalNotification, onPushClick, onPushReceive, type PushMessage } from '@/platform/push'
 import { getSystemInfoSync, type SystemInfo } from '@/platform/system'
 import { showModal, type ModalOptions, type ModalResult } from '@/platform/ui'
 import { applyUpdate, onUpdateReady } from '@/platform/update'
@@ -17,7 +16,7 @@ export interface LaunchPlatform {
   getSystemInfo(): SystemInfo
   onPushReceive(listener: (message: PushMessage) => void): unknown
   onPushClick(listener: (message: PushMessage) => void): unknown
-  /** Starts listening for this installation's push notices. */
+  /** Starts listening for this phone's push notices (with a login: its registration serves it again). */
   listenForPush(): unknown
   createLocalNotification: NotifyLocally
   /** Absent where the platform has no update manager. */
@@ -30,8 +29,7 @@ export const webPlatform: LaunchPlatform = {
   getSystemInfo: getSystemInfoSync,
   onPushReceive,
   onPushClick,
-  // The service in use plays the push service; its stream sits beside its operations.
-  listenForPush: () => openPushStream(new URL(PUSH_STREAM_PATH, serverBaseUrl).toString(), PUSH_EVENT),
+  listenForPush: () => void resumePushNotices(),
   createLocalNotification,
   onUpdateReady,
   applyUpdate: () => applyUpdate(),

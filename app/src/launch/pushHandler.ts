@@ -13,13 +13,14 @@ export function handlePushClick(message: PushMessage): void {
 }
 
 /**
- * A message received while the app runs. Messages with `aps` were shown by the system already.
- * iOS re-posts only messages with a payload, without passing the payload on; Android re-posts all.
+ * A message received while the app runs. Messages with `aps` were shown by the system already, and those
+ * the service worker forwards (Web Push) by the worker. iOS re-posts only messages with a payload,
+ * without passing the payload on; Android re-posts all.
  */
 export function handlePushReceive(message: PushMessage, osName: string, notify: NotifyLocally): void {
   const { data } = message
   console.log(`push receive: ${toText(data)}`)
-  if (Object.hasOwn(data, 'aps')) return
+  if (message.shown === true || Object.hasOwn(data, 'aps')) return
   const notice = { content: toText(data.content), title: toText(data.title), sound: 'system', cover: false } as const
   const os = osName.toLowerCase()
   if (os === 'ios') {

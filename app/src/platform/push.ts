@@ -1,14 +1,11 @@
 /**
  * Push messages on the web. Messages reach the app three ways: forwarded by the service worker from its
- * `push` and `notificationclick` events (Web Push, where a push service is reachable); on the
- * installation's push stream of the service (`openPushStream`, server-sent events while the app runs);
- * and on the BroadcastChannel "kelvane-push", which a push bridge (or a test) can post to. The worker and
- * the channel carry `{ type: 'receive' | 'click', data }`; the stream carries the data of received ones.
+ * `push` and `notificationclick` events (Web Push: the worker has shown the notice already); on the
+ * in-page stream of the service (pushClient.ts, where Web Push cannot be had); and on the
+ * BroadcastChannel "kelvane-push", which a push bridge (or a test) can post to. The worker and the
+ * channel carry `{ type: 'receive' | 'click', data, shown? }`; the stream carries the data of received ones.
  */
-import { PLATFORM_KEY_PREFIX } from './storage'
-
 export const PUSH_CHANNEL = 'kelvane-push'
-const CLIENT_ID_KEY = `${PLATFORM_KEY_PREFIX}pushClientId`
 
 /** The message's data as the push service sent it; any field may be missing or of another type. */
 export interface PushData {
@@ -22,6 +19,8 @@ export interface PushData {
 export interface PushMessage {
   type: 'receive' | 'click'
   data: PushData
+  /** The service worker has shown the notice itself; the app only writes it to the log. */
+  shown?: boolean
 }
 
 type PushListener = (message: PushMessage) => void
@@ -29,7 +28,8 @@ type PushListener = (message: PushMessage) => void
 const listeners = { receive: new Set<PushListener>(), click: new Set<PushListener>() }
 let listening = false
 
-function readPushData(raw: unknown): PushData {
+/** A message's data from what arrived: a record, its JSON text, or a plain text (the content). */
+export function readPushData(raw: unknown): PushData {
   if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) return raw as PushData
   if (typeof raw !== 'string') return {}
   try {
@@ -44,9 +44,9 @@ function readPushData(raw: unknown): PushData {
 /** The message in a forwarded event, or null when the event is not one. */
 export function readPushMessage(raw: unknown): PushMessage | null {
   if (typeof raw !== 'object' || raw === null) return null
-  const { type, data } = raw as { type?: unknown; data?: unknown }
+  const { type, data, shown } = raw as { type?: unknown; data?: unknown; shown?: unknown }
   if (type !== 'receive' && type !== 'click') return null
-  return { type, data: readPushData(data) }
+  return shown === true ? { type, data: readPushData(data), shown } : { type, data: readPushData(data) }
 }
 
 /** Hands the message to every listener of its kind; a failing listener does not stop the others. */
@@ -92,38 +92,20 @@ export function onPushClick(listener: PushListener): () => void {
   return subscribe('click', listener)
 }
 
-/**
- * Listens to this installation's push stream: each notice arrives as a received message. The browser
- * opens a dropped stream again by itself. Returns the function that closes it; nothing where the
- * browser has no EventSource.
- */
-export function openPushStream(streamUrl: string, eventName: string): () => void {
-  if (typeof EventSource === 'undefined') return () => {}
-  let source: EventSource | null = null
-  let closed = false
-  void getPushClientId().then((id) => {
-    if (closed) return
-    const url = new URL(streamUrl)
-    url.searchParams.set('clientId', id)
-    source = new EventSource(url.toString())
-    source.addEventListener(eventName, (event: MessageEvent) => dispatchPushMessage({ type: 'receive', data: readPushData(event.data) }))
-  })
-  return () => {
-    closed = true
-    source?.close()
-  }
-}
+export type NotificationPermissionState = NotificationPermission | 'unsupported'
 
 /**
- * Asks for the permission to show notices, where the browser has not been told yet. Call it from a tap
- * (turning notices on): browsers refuse or hide a request that no tap started.
+ * Asks for the permission to show notices where the browser has not been told yet, and answers it. Call
+ * it from a tap (turning notices on): browsers refuse or hide a request that no tap started.
  */
-export async function askNotificationPermission(): Promise<void> {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
+export async function requestNotificationPermission(): Promise<NotificationPermissionState> {
+  if (typeof Notification === 'undefined') return 'unsupported'
+  if (Notification.permission !== 'default') return Notification.permission
   try {
-    await Notification.requestPermission()
+    return await Notification.requestPermission()
   } catch (error) {
     console.warn('push: notification permission not asked:', error)
+    return Notification.permission
   }
 }
 
@@ -161,30 +143,4 @@ export async function createLocalNotification(notice: LocalNotification): Promis
   } catch (error) {
     console.warn('push: local notification not shown:', error)
   }
-}
-
-let clientId: string | null = null
-
-function makeClientId(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
-}
-
-/** A random identifier of this installation, made once and kept. */
-export async function getPushClientId(): Promise<string> {
-  if (clientId !== null) return clientId
-  try {
-    const stored = localStorage.getItem(CLIENT_ID_KEY)
-    if (stored !== null && /^[0-9a-f]{32}$/.test(stored)) return (clientId = stored)
-  } catch {
-    // storage unreadable: a new id below, kept in memory for this run
-  }
-  clientId = makeClientId()
-  try {
-    localStorage.setItem(CLIENT_ID_KEY, clientId)
-  } catch (error) {
-    console.warn('push: client id not saved:', error)
-  }
-  return clientId
 }

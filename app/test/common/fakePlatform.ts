@@ -8,6 +8,7 @@ export const stored = new Map<string, unknown>()
 export const secrets = new Map<string, string>()
 
 export const storageModule = {
+  PLATFORM_KEY_PREFIX: 'kelvane.platform:',
   setStorageSync: vi.fn((key: string, value: unknown) => void stored.set(key, value)),
   getStorageSync: vi.fn((key: string): unknown => stored.get(key)),
   removeStorageSync: vi.fn((key: string) => void stored.delete(key)),

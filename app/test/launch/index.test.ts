@@ -95,6 +95,15 @@ describe('launch: update prompt', () => {
 describe('launch: push messages', () => {
   const message = (data: PushMessage['data']): PushMessage => ({ type: 'receive', data })
 
+  it('a message the service worker has shown already is written to the log only', async () => {
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line))
+    const { platform, receive } = await freshLaunch(systemInfo({ osName: 'android' }))
+    receive({ type: 'receive', data: { title: '数据超限报警', content: 'c', payload: { addressCode: 'KV1' } }, shown: true })
+    expect(platform.createLocalNotification).not.toHaveBeenCalled()
+    expect(lines).toContain('push receive: {"title":"数据超限报警","content":"c","payload":{"addressCode":"KV1"}}')
+  })
+
   it('starts listening for push notices once the handlers are installed', async () => {
     const { platform } = await freshLaunch(systemInfo())
     expect(platform.listenForPush).toHaveBeenCalledTimes(1)

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { PLATFORM_KEY_PREFIX } from '@/platform/storage'
 
 afterEach(() => {
   localStorage.clear()
@@ -28,40 +27,11 @@ describe('push messages', () => {
     sender.close()
   })
 
-  it('keeps one client id for the installation', async () => {
-    const first = await (await import('@/platform/push')).getPushClientId()
-    expect(first).toMatch(/^[0-9a-f]{32}$/)
-    expect(localStorage.getItem(`${PLATFORM_KEY_PREFIX}pushClientId`)).toBe(first)
-    vi.resetModules()
-    expect(await (await import('@/platform/push')).getPushClientId()).toBe(first)
-  })
-
-  it("opens the installation's stream and hands each notice on as a received message, until closed", async () => {
-    const sources: FakeEventSource[] = []
-    class FakeEventSource extends EventTarget {
-      closed = false
-      constructor(readonly url: string) {
-        super()
-        sources.push(this)
-      }
-      close() {
-        this.closed = true
-      }
-    }
-    vi.stubGlobal('EventSource', FakeEventSource)
-    const { getPushClientId, onPushReceive, openPushStream } = await import('@/platform/push')
-    const received = vi.fn()
-    onPushReceive(received)
-    const close = openPushStream('http://127.0.0.1:9901/push/stream', 'push')
-    await vi.waitFor(() => expect(sources).toHaveLength(1))
-    expect(sources[0]?.url).toBe(`http://127.0.0.1:9901/push/stream?clientId=${await getPushClientId()}`)
-    const notice = { title: '数据超限报警', content: '一号温度计温度为35℃', payload: { addressCode: 'KV1' } }
-    sources[0]?.dispatchEvent(new MessageEvent('push', { data: JSON.stringify(notice) }))
-    sources[0]?.dispatchEvent(new MessageEvent('message', { data: '{"title":"other event"}' }))
-    expect(received.mock.calls).toEqual([[{ type: 'receive', data: notice }]])
-    close()
-    expect(sources[0]?.closed).toBe(true)
-    vi.unstubAllGlobals()
+  it('reads a message forwarded by the service worker with whether the worker has shown it', async () => {
+    const { readPushMessage } = await import('@/platform/push')
+    expect(readPushMessage({ type: 'receive', data: '{"title":"报警"}', shown: true })).toEqual({ type: 'receive', data: { title: '报警' }, shown: true })
+    expect(readPushMessage({ type: 'receive', data: 'plain', shown: 'yes' })).toEqual({ type: 'receive', data: { content: 'plain' } })
+    expect(readPushMessage({ type: 'other', data: {} })).toBeNull()
   })
 
   it('skips a local notification where the browser has no notifications', async () => {

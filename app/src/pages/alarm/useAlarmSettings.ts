@@ -4,16 +4,22 @@
  * changed on the screen and not saved yet keeps what the user gave it when the settings load again (the
  * app back from the background, where the user went to look up an address), as does a slow first load.
  * "确定" tapped while the settings are on their way saves once they are on the screen.
+ *
+ * "是否平台报警" turned on registers this phone for notices (Web Push, or the in-page stream where the
+ * browser cannot have it, which the screen then explains); left as loaded, the save sends no identifier
+ * and the service keeps the phone it has.
  */
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { UserId } from '#wire'
 import { fetchAlarmSettings, saveAlarmSettings, type AlarmSettings } from '@/common/api/recharge'
 import { StorageKey } from '@/common/enum/tables'
+import { turnOnPushNotices, type PushClientOutcome } from '@/common/pushNotices'
 import { get } from '@/common/storage'
 import { toast } from '@/common/toast'
 import { applyIdeographRule } from '@/common/util/dropIdeographs'
-import { askNotificationPermission, getPushClientId } from '@/platform/push'
+import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { PHONE_MAX, initialSettings, isSwitchOn, settingsToSave, type AlarmSwitch } from './alarmSettingsRules'
+import { DENIED_DIALOG, FALLBACK_NOTES, REGISTRATION_FAILED } from './pushNoticeTexts'
 
 export function useAlarmSettings() {
   const record = reactive<AlarmSettings>(initialSettings())
@@ -23,8 +29,11 @@ export function useAlarmSettings() {
   let landing: Promise<boolean> | null = null
   /** The fields changed on the screen since the last successful save. */
   const changed = new Set<keyof AlarmSettings>()
-  /** The push client identifier on its way after "是否平台报警" was turned on. */
-  let clientIdAsked: Promise<void> = Promise.resolve()
+  /** The push client identifier on its way after "是否平台报警" was turned on; null when none is. */
+  let clientIdAsked: Promise<void> | null = null
+  let asks = 0
+  /** Why notices reach this phone only while the app is open; empty when they reach it closed too. */
+  const pushNote = ref('')
 
   async function load(): Promise<void> {
     const stored = get(StorageKey.UserId.value)
@@ -48,9 +57,8 @@ export function useAlarmSettings() {
     // A slow reply of an earlier show must not overwrite a newer one; a save waits for the newer one.
     if (mine !== loads) return (await landing) ?? true
     if (!reply) return false
-    const { phone, email, isPhone, isEmail, isMessage, isNotice, alarmModel, alarmBufferTime, clientId } = reply.data
-    // The stored installation comes too: saving with the switch untouched keeps its notices going.
-    const loaded: Partial<AlarmSettings> = { phone, email, isPhone, isEmail, isMessage, isNotice, alarmModel, alarmBufferTime, clientId }
+    const { phone, email, isPhone, isEmail, isMessage, isNotice, alarmModel, alarmBufferTime } = reply.data
+    const loaded: Partial<AlarmSettings> = { phone, email, isPhone, isEmail, isMessage, isNotice, alarmModel, alarmBufferTime }
     for (const field of changed) delete loaded[field]
     Object.assign(record, loaded)
     return true
@@ -71,16 +79,36 @@ export function useAlarmSettings() {
     }
   }
 
-  /** Turning notices on reads this installation's push client identifier, every time. */
+  /** Turning notices on registers this phone and reads its push client identifier, every time. */
   function setNotices(on: boolean): void {
     record.isNotice = on ? 1 : 0
     record.clientId = ''
     changed.add('clientId')
-    if (!on) return
-    void askNotificationPermission()
-    clientIdAsked = getPushClientId().then((id) => {
-      if (record.isNotice === 1) record.clientId = id
+    pushNote.value = ''
+    const mine = (asks += 1)
+    if (!on) {
+      clientIdAsked = null
+      return
+    }
+    const asked = turnOnPushNotices().then((outcome) => {
+      if (mine === asks) applyPushOutcome(outcome)
     })
+    clientIdAsked = asked
+    void asked.finally(() => {
+      if (clientIdAsked === asked) clientIdAsked = null
+    })
+  }
+
+  function applyPushOutcome(outcome: PushClientOutcome): void {
+    if (outcome.kind === 'webpush' || outcome.kind === 'stream') {
+      record.clientId = outcome.clientId
+      pushNote.value = outcome.kind === 'stream' ? FALLBACK_NOTES[outcome.fallback] : ''
+      return
+    }
+    // Without the permission, or without the service, the phone gets no notices: the switch goes back.
+    record.isNotice = 0
+    if (outcome.kind === 'denied') void showModal(DENIED_DIALOG)
+    else toast(outcome.message || REGISTRATION_FAILED)
   }
 
   function typePhone(text: string): void {
@@ -112,7 +140,12 @@ export function useAlarmSettings() {
     // Saved before they came, the screen's blank values would overwrite the stored settings the user never
     // saw; had they not come at all, the tap sends nothing (the user now sees what a further tap saves).
     if (landing !== null && !(await landing)) return
-    await clientIdAsked
+    if (clientIdAsked !== null) {
+      // A browser whose push service is out of reach takes a while to say so.
+      showLoading({ title: '正在开启平台报警…' })
+      await clientIdAsked
+      hideLoading()
+    }
     const saved = settingsToSave(record)
     Object.assign(record, saved)
     try {
@@ -125,5 +158,5 @@ export function useAlarmSettings() {
     }
   }
 
-  return { record, durationShown, load, switchOn, setSwitch, typePhone, typeEmail, typeDuration, clearContacts, save }
+  return { record, durationShown, pushNote, load, switchOn, setSwitch, typePhone, typeEmail, typeDuration, clearContacts, save }
 }

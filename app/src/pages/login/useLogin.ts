@@ -2,6 +2,7 @@ import { reactive, ref, type Ref } from 'vue'
 import { login, type LoginOutcome } from '@/common/api/account'
 import { StorageKey } from '@/common/enum/tables'
 import { setLoginSession } from '@/common/loginSession'
+import { resumePushNotices } from '@/common/pushNotices'
 import { get } from '@/common/storage'
 import { toast } from '@/common/toast'
 import { setLog } from '@/common/util/log/logUtil'
@@ -99,6 +100,8 @@ export function useLogin(): Login {
       return false
     }
     setLog('用户登录成功', '用户登录')
+    // A phone registered for notices under an ended login of this user gets them again.
+    void resumePushNotices()
     showToast({ title: '登录成功', icon: 'none', duration: SUCCESS_PAUSE_MS })
     setTimeout(() => {
       hideToast()

@@ -1,10 +1,13 @@
 /**
  * The app's service worker: keeps the files and pictures of this build so the installed app opens
- * without a network (`caching.ts`), forwards push messages to the open app, and waits to take over until
+ * without a network (`caching.ts`), shows the push messages (with the app closed too) and hands them to
+ * an open app for its log, brings the app forward when a notice is tapped, and waits to take over until
  * the app applies it. The build replaces the manifest placeholder below with this build's precache list.
+ * It runs as a classic script, so it imports only modules of its own folder that no page imports.
  */
 import { installCaching } from './caching'
 import type { PrecacheFiles } from './precache'
+import { noticeOf, pushDataOf, windowToFocus } from './pushNotice'
 
 interface PrecacheManifest {
   /** Changes exactly when a file of the build does (it keeps the worker's own bytes apart from one build to the next). */
@@ -12,50 +15,9 @@ interface PrecacheManifest {
   files: PrecacheFiles
 }
 
-interface WorkerExtendableEvent extends Event {
-  waitUntil(work: Promise<unknown>): void
-}
+declare const self: ServiceWorkerGlobalScope
 
-interface WorkerFetchEvent extends WorkerExtendableEvent {
-  request: Request
-  respondWith(response: Promise<Response>): void
-}
-
-interface WorkerPushEvent extends WorkerExtendableEvent {
-  data: { json(): unknown; text(): string } | null
-}
-
-interface WorkerNotificationEvent extends WorkerExtendableEvent {
-  notification: Notification
-}
-
-interface WorkerWindowClient {
-  visibilityState: DocumentVisibilityState
-  postMessage(message: unknown): void
-  focus(): Promise<unknown>
-}
-
-interface WorkerEvents {
-  install: WorkerExtendableEvent
-  activate: WorkerExtendableEvent
-  fetch: WorkerFetchEvent
-  message: MessageEvent
-  push: WorkerPushEvent
-  notificationclick: WorkerNotificationEvent
-}
-
-interface WorkerScope {
-  registration: ServiceWorkerRegistration
-  clients: {
-    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WorkerWindowClient[]>
-    claim(): Promise<void>
-    openWindow(url: string): Promise<unknown>
-  }
-  skipWaiting(): Promise<void>
-  addEventListener<K extends keyof WorkerEvents>(type: K, listener: (event: WorkerEvents[K]) => void): void
-}
-
-const worker = self as unknown as WorkerScope
+const worker = self
 const manifest = JSON.parse('__KELVANE_SW_MANIFEST__') as PrecacheManifest
 const PUSH_SOURCE = 'kelvane-push'
 const scope = worker.registration.scope
@@ -67,39 +29,31 @@ worker.addEventListener('message', (event) => {
   if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'skip-waiting') void worker.skipWaiting()
 })
 
-function readPushData(event: WorkerPushEvent): unknown {
-  if (event.data === null) return {}
-  try {
-    return event.data.json()
-  } catch {
-    return event.data.text()
-  }
-}
-
-async function forward(type: 'receive' | 'click', data: unknown): Promise<WorkerWindowClient[]> {
+/** Hands a message to every open window of the app (for its log); answers the windows. */
+async function forward(message: { type: 'receive' | 'click'; data: unknown; shown?: boolean }): Promise<readonly WindowClient[]> {
   const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })
-  for (const client of windows) client.postMessage({ source: PUSH_SOURCE, type, data })
+  for (const client of windows) client.postMessage({ source: PUSH_SOURCE, ...message })
   return windows
 }
 
 worker.addEventListener('push', (event) => {
-  const data = readPushData(event)
+  const data = pushDataOf(event.data)
+  const notice = noticeOf(data, new URL('static/app/icon-192.png', scope).toString())
   event.waitUntil((async () => {
-    const windows = await forward('receive', data)
-    if (windows.some((client) => client.visibilityState === 'visible')) return
-    // Nobody is looking: the notification area shows the message instead.
-    const fields = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : { content: data }
-    const title = typeof fields.title === 'string' && fields.title !== '' ? fields.title : 'Kelvane'
-    await worker.registration.showNotification(title, { body: String(fields.content ?? ''), data: fields })
+    if (notice !== null) await worker.registration.showNotification(notice.title, notice.options)
+    await forward({ type: 'receive', data, shown: notice !== null })
   })())
 })
 
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close()
   const data: unknown = event.notification.data
+  console.log(`push click: ${JSON.stringify(data ?? null)}`)
   event.waitUntil((async () => {
-    const windows = await forward('click', data)
-    if (windows.length > 0) await windows[0].focus()
+    const windows = await forward({ type: 'click', data })
+    const target = windowToFocus(windows, scope)
+    // Only the app's entry page opens: the notice leads to no other page.
+    if (target !== null) await target.focus()
     else await worker.clients.openWindow(scope)
   })())
 })

@@ -4,9 +4,9 @@ import { useAlarmSettings } from '@/pages/alarm/useAlarmSettings'
 import { resetPlatform, stored, uiModule } from '../../common/fakePlatform'
 
 const api = vi.hoisted(() => ({ fetchAlarmSettings: vi.fn(), saveAlarmSettings: vi.fn() }))
-const push = vi.hoisted(() => ({ getPushClientId: vi.fn(), askNotificationPermission: vi.fn() }))
+const push = vi.hoisted(() => ({ turnOnPushNotices: vi.fn() }))
 vi.mock('@/common/api/recharge', () => api)
-vi.mock('@/platform/push', () => push)
+vi.mock('@/common/pushNotices', () => push)
 vi.mock('@/platform/storage', async () => (await import('../../common/fakePlatform')).storageModule)
 vi.mock('@/platform/credentials', async () => (await import('../../common/fakePlatform')).credentialsModule)
 vi.mock('@/platform/ui', async () => (await import('../../common/fakePlatform')).uiModule)
@@ -28,8 +28,7 @@ beforeEach(() => {
   clientIds = 0
   api.fetchAlarmSettings.mockReset().mockResolvedValue(envelope(account()))
   api.saveAlarmSettings.mockReset().mockResolvedValue(envelope('保存成功'))
-  push.getPushClientId.mockReset().mockImplementation(async () => `client-${++clientIds}`)
-  push.askNotificationPermission.mockReset().mockResolvedValue(undefined)
+  push.turnOnPushNotices.mockReset().mockImplementation(async () => ({ kind: 'webpush', clientId: `client-${++clientIds}` }))
 })
 
 const savedRecord = (): AlarmSettings => api.saveAlarmSettings.mock.calls.at(-1)?.[0] as AlarmSettings
@@ -48,13 +47,13 @@ describe('alarm settings', () => {
     expect(uiModule.showToast).toHaveBeenCalledWith({ title: '保存成功', icon: 'none', duration: 2000 })
   })
 
-  it('keeps the installation saved with notices on when the switch is not touched', async () => {
+  it('with notices on and the switch not touched, saves no identifier (the service keeps the phone it has) and registers nothing', async () => {
     api.fetchAlarmSettings.mockResolvedValue(envelope(account({ isNotice: 1, clientId: 'saved-installation' })))
     const settings = useAlarmSettings()
     await settings.load()
     await settings.save()
-    expect(savedRecord()).toMatchObject({ isNotice: 1, clientId: 'saved-installation' })
-    expect(push.getPushClientId).not.toHaveBeenCalled()
+    expect(savedRecord()).toMatchObject({ isNotice: 1, clientId: '' })
+    expect(push.turnOnPushNotices).not.toHaveBeenCalled()
   })
 
   it('reads the push client identifier each time platform notices are turned on, and forgets it when off', async () => {
@@ -63,7 +62,8 @@ describe('alarm settings', () => {
     settings.setSwitch('isNotice', true)
     await settings.save()
     expect(savedRecord()).toMatchObject({ isNotice: 1, clientId: 'client-1' })
-    expect(push.askNotificationPermission).toHaveBeenCalledTimes(1)
+    expect(push.turnOnPushNotices).toHaveBeenCalledTimes(1)
+    expect(settings.pushNote.value).toBe('')
     settings.setSwitch('isNotice', false)
     await settings.save()
     expect(savedRecord()).toMatchObject({ isNotice: 0, clientId: '' })
@@ -156,6 +156,74 @@ describe('alarm settings', () => {
     api.saveAlarmSettings.mockRejectedValueOnce(new Error('连接异常'))
     await settings.save()
     expect(uiModule.showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('turning "是否平台报警" on', () => {
+  it.each([
+    ['unsupported', '本浏览器不支持系统推送，报警通知只在应用打开时送达。'],
+    ['home-screen', '在iPhone上，需先将本应用添加到主屏幕并从主屏幕打开，应用关闭时才能收到报警；现在报警通知只在应用打开时送达。'],
+    ['unreachable', '暂时连不上浏览器的推送服务（网络可能屏蔽了它），报警通知只在应用打开时送达。'],
+  ])('without Web Push (%s) saves the in-page registration and says once why alarms come only while the app is open', async (fallback, note) => {
+    push.turnOnPushNotices.mockResolvedValue({ kind: 'stream', clientId: 'stream-1', fallback })
+    const settings = useAlarmSettings()
+    await settings.load()
+    settings.setSwitch('isNotice', true)
+    await settings.save()
+    expect(savedRecord()).toMatchObject({ isNotice: 1, clientId: 'stream-1' })
+    expect(settings.pushNote.value).toBe(note)
+    settings.setSwitch('isNotice', false)
+    expect(settings.pushNote.value).toBe('')
+  })
+
+  it('a refused permission turns the switch back and says how to allow it; a save then sends notices off', async () => {
+    push.turnOnPushNotices.mockResolvedValue({ kind: 'denied' })
+    const settings = useAlarmSettings()
+    await settings.load()
+    settings.setSwitch('isNotice', true)
+    await settings.save()
+    expect(settings.switchOn('isNotice')).toBe(false)
+    expect(savedRecord()).toMatchObject({ isNotice: 0, clientId: '' })
+    expect(uiModule.showModal).toHaveBeenCalledWith({
+      title: '通知权限已关闭',
+      content: '平台报警需要通知权限，本应用已被禁止发送通知。请在浏览器的网站设置（或手机的应用通知设置）中允许本应用发送通知，然后重新打开“是否平台报警”。',
+      showCancel: false, confirmText: '知道了',
+    })
+  })
+
+  it.each([
+    ["the service's reason", '登录已失效，请重新登录', '登录已失效，请重新登录'],
+    ['none', '', '平台报警开启失败，请检查网络后重试'],
+  ])('a registration that failed with %s turns the switch back with a toast', async (_case, message, shown) => {
+    push.turnOnPushNotices.mockResolvedValue({ kind: 'failed', message })
+    const settings = useAlarmSettings()
+    await settings.load()
+    settings.setSwitch('isNotice', true)
+    await vi.waitFor(() => expect(settings.switchOn('isNotice')).toBe(false))
+    expect(uiModule.showToast).toHaveBeenCalledWith({ title: shown, icon: 'none', duration: 2000 })
+  })
+
+  it('"确定" while the phone registers waits under a loading mask; an answer for a switch turned off since changes nothing', async () => {
+    let answer: (outcome: unknown) => void = () => {}
+    push.turnOnPushNotices.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const settings = useAlarmSettings()
+    await settings.load()
+    settings.setSwitch('isNotice', true)
+    const saving = settings.save()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(uiModule.showLoading).toHaveBeenCalledWith({ title: '正在开启平台报警…' })
+    expect(api.saveAlarmSettings).not.toHaveBeenCalled()
+    answer({ kind: 'webpush', clientId: 'slow-1' })
+    await saving
+    expect(uiModule.hideLoading).toHaveBeenCalled()
+    expect(savedRecord()).toMatchObject({ isNotice: 1, clientId: 'slow-1' })
+
+    push.turnOnPushNotices.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    settings.setSwitch('isNotice', true)
+    settings.setSwitch('isNotice', false)
+    answer({ kind: 'webpush', clientId: 'late-1' })
+    await settings.save()
+    expect(savedRecord()).toMatchObject({ isNotice: 0, clientId: '' })
   })
 })
 

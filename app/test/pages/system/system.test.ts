@@ -9,6 +9,8 @@ vi.mock('@/platform/credentials', async () => (await import('../../common/fakePl
 vi.mock('@/platform/ui', async () => (await import('../../common/fakePlatform')).uiModule)
 vi.mock('@/platform/navigation', async () => (await import('../../common/fakePlatform')).navigationModule)
 vi.mock('@/common/api/account', async () => (await import('./system/harness')).accountApi)
+vi.mock('@/common/api/recharge', async () => (await import('./system/harness')).rechargeApi)
+vi.mock('@/common/pushNotices', async () => (await import('./system/harness')).pushNotices)
 
 const { default: SystemCenter } = await import('@/pages/system/system.vue')
 

@@ -1,6 +1,7 @@
 import { logout } from '@/common/api/account'
 import { StorageKey } from '@/common/enum/tables'
 import { removeLoginSession } from '@/common/loginSession'
+import { endPushNotices } from '@/common/pushNotices'
 import { get } from '@/common/storage'
 import { setLog } from '@/common/util/log/logUtil'
 import { settings } from '@/common/settings'
@@ -22,8 +23,9 @@ export async function showCancellationNotice(): Promise<void> {
 
 /**
  * Logout after confirmation. Whatever the service answers, or when it cannot be reached, the session
- * is cleared and the app ends on the login screen. The flow resolves with whether the user confirmed;
- * a second tap while one logout runs does nothing.
+ * is cleared and the app ends on the login screen. The phone's registration for notices ends first,
+ * while the login still lets it: the next user of the phone sees none of this user's alarms. The flow
+ * resolves with whether the user confirmed; a second tap while one logout runs does nothing.
  */
 export function createLogout(identity: Identity): () => Promise<boolean> {
   let leaving = false
@@ -49,6 +51,7 @@ export function createLogout(identity: Identity): () => Promise<boolean> {
       // On a slow link the service may take up to the request's time limit: the mask shows the logout
       // is on its way and keeps the user from opening screens of a session about to end.
       showLoading({ title: '退出中……' })
+      await endPushNotices()
       const outcome = await tellService()
       hideLoading()
       setLog(outcome, '退出登录', 'success')

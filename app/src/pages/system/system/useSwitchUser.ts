@@ -1,5 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { fetchSubUsers, type SubUser } from '@/common/api/account'
+import { fetchAlarmSettings } from '@/common/api/recharge'
+import { endPushNotices } from '@/common/pushNotices'
 import { StorageKey } from '@/common/enum/tables'
 import { set } from '@/common/storage'
 import { failureDataText } from '@/common/request/client'
@@ -17,7 +19,8 @@ export interface SwitchUser {
 
 /**
  * Switching changes only the stored identity: the token stays that of the user who logged in, and
- * the service is not told.
+ * the service is not told. A switch to a user who has platform notices off ends the phone's
+ * registration for them: the phone now acts for a user who wants none.
  */
 export function useSwitchUser(identity: Identity, popup: Ref<Popup>): SwitchUser {
   const getList = ref<SubUser[]>([])
@@ -63,6 +66,16 @@ export function useSwitchUser(identity: Identity, popup: Ref<Popup>): SwitchUser
     identity.nickname = nicknameOf(user.realName)
     chosen.value = null
     toast('切换成功', 'success')
+    void endNoticesUnlessWanted(user.id)
+  }
+
+  async function endNoticesUnlessWanted(userid: number): Promise<void> {
+    try {
+      const reply = await fetchAlarmSettings({ userid })
+      if (reply?.code === 200 && reply.data.isNotice !== 1) await endPushNotices()
+    } catch {
+      // The request client has said what went wrong; the phone keeps its registration.
+    }
   }
 
   return { getList, chosen, startSwitch, pickSubUser, confirmSwitch }

@@ -8,8 +8,14 @@ export const accountApi = {
   logout: vi.fn(),
 }
 
+/** The settings load a switch of user reads, and the phone's registration for notices. */
+export const rechargeApi = { fetchAlarmSettings: vi.fn() }
+export const pushNotices = { endPushNotices: vi.fn(), turnOnPushNotices: vi.fn(), resumePushNotices: vi.fn() }
+
 export function resetAccountApi(): void {
-  for (const fn of Object.values(accountApi)) fn.mockReset()
+  for (const fn of [...Object.values(accountApi), ...Object.values(rechargeApi), ...Object.values(pushNotices)]) fn.mockReset()
+  pushNotices.endPushNotices.mockResolvedValue(undefined)
+  rechargeApi.fetchAlarmSettings.mockResolvedValue({ code: 200, data: { isNotice: 1 }, message: '' })
 }
 
 /** A signed-in demo identity in the fake storage. */

@@ -4,13 +4,15 @@ import { nicknameOf } from '@/pages/system/system/identity'
 import { firstPasswordProblem } from '@/pages/system/system/usePasswordChange'
 import { useSystemCenter } from '@/pages/system/system/useSystemCenter'
 import { captureConsole, navigationModule, resetPlatform, stored, uiModule } from '../../../common/fakePlatform'
-import { accountApi, resetAccountApi, storeIdentity } from './harness'
+import { accountApi, pushNotices, rechargeApi, resetAccountApi, storeIdentity } from './harness'
 
 vi.mock('@/platform/storage', async () => (await import('../../../common/fakePlatform')).storageModule)
 vi.mock('@/platform/credentials', async () => (await import('../../../common/fakePlatform')).credentialsModule)
 vi.mock('@/platform/ui', async () => (await import('../../../common/fakePlatform')).uiModule)
 vi.mock('@/platform/navigation', async () => (await import('../../../common/fakePlatform')).navigationModule)
 vi.mock('@/common/api/account', async () => (await import('./harness')).accountApi)
+vi.mock('@/common/api/recharge', async () => (await import('./harness')).rechargeApi)
+vi.mock('@/common/pushNotices', async () => (await import('./harness')).pushNotices)
 
 beforeEach(() => {
   resetPlatform()
@@ -196,6 +198,22 @@ describe('switch user', () => {
     expect(popup.value).toBeNull()
     expect(toasts()).toEqual([['切换成功', 'success']])
   })
+
+  it.each([
+    ['notices off', () => rechargeApi.fetchAlarmSettings.mockResolvedValue({ code: 200, data: { isNotice: 0 }, message: '' }), true],
+    ['notices on', () => rechargeApi.fetchAlarmSettings.mockResolvedValue({ code: 200, data: { isNotice: 1 }, message: '' }), false],
+    ['settings that did not load', () => rechargeApi.fetchAlarmSettings.mockRejectedValue({ code: 500, data: '', message: 'x' }), false],
+  ])('a switch to a user with %s ends the phone\'s notices: %s', async (_case, arrange, ended) => {
+    arrange()
+    accountApi.fetchSubUsers.mockResolvedValue({ code: 200, data: subUsers, message: '' })
+    const { switchUser } = shownCenter()
+    await switchUser.startSwitch()
+    switchUser.pickSubUser(subUsers[0]!)
+    switchUser.confirmSwitch()
+    await flushPromises()
+    expect(rechargeApi.fetchAlarmSettings).toHaveBeenCalledWith({ userid: 21 })
+    expect(pushNotices.endPushNotices).toHaveBeenCalledTimes(ended ? 1 : 0)
+  })
 })
 
 describe('logout and account cancellation', () => {
@@ -243,6 +261,14 @@ describe('logout and account cancellation', () => {
     expect(['xcx_token', 'xcx_user_id', 'xcx_last_user_id', 'xcx_user_name', 'xcx_real_name'].filter((key) => stored.has(key))).toEqual([])
     expect(stored.get('xcx_system_id')).toBe(1)
     expect(navigationModule.reLaunch).toHaveBeenCalledExactlyOnceWith('/pages/login/login')
+  })
+
+  it("ends the phone's notices while the login still lets it, before telling the service", async () => {
+    accountApi.logout.mockResolvedValue({ code: 200, data: '', message: '' })
+    uiModule.showModal.mockResolvedValue({ confirm: true, cancel: false })
+    await shownCenter().startLogout()
+    expect(pushNotices.endPushNotices).toHaveBeenCalledOnce()
+    expect(pushNotices.endPushNotices.mock.invocationCallOrder[0]).toBeLessThan(accountApi.logout.mock.invocationCallOrder[0] ?? 0)
   })
 
   it('a second tap while a logout runs does nothing', async () => {
