@@ -125,14 +125,15 @@ async function serve(options: ServiceOptions, store: Store, faults: FaultLog, lo
   try {
     await startHttp()
   } catch (error) {
+    stopEnding()
+    push.close()
     await broker.close()
     throw listenFault(error, 'HTTP', `${host}:${httpPort}`, 'KELVANE_HTTP_PORT')
   }
 
   // Its own fault log: a full disk stopping the readings is told even while requests fail on it too.
   const simulatorFaults = createFaultLog({ dbPath: options.dbPath, now, logError })
-  const simulator = createSimulator({ store, now, publish, faults: simulatorFaults, logError, onAlarm: (alarm) => pushAlarm(store, push, alarm), random: options.random })
-  const vapid = vapidOf(options)
+  const simulator = createSimulator({ store, now, publish, faults: simulatorFaults, logError, onAlarm: (alarm) => push.sendAlarm(alarm), random: options.random })
   if (options.simulate) simulator.start(options.simulate.intervalMs)
   const sweepExpired = (): void => {
     store.tokens.removeExpired(now())

@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import type { UserId } from '#wire'
 import { fetchSubUsers, type SubUser } from '@/common/api/account'
 import { fetchAlarmSettings } from '@/common/api/recharge'
 import { endPushNotices } from '@/common/pushNotices'
@@ -69,7 +70,7 @@ export function useSwitchUser(identity: Identity, popup: Ref<Popup>): SwitchUser
     void endNoticesUnlessWanted(user.id)
   }
 
-  async function endNoticesUnlessWanted(userid: number): Promise<void> {
+  async function endNoticesUnlessWanted(userid: UserId): Promise<void> {
     try {
       const reply = await fetchAlarmSettings({ userid })
       if (reply?.code === 200 && reply.data.isNotice !== 1) await endPushNotices()
