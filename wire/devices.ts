@@ -16,7 +16,9 @@ export type ReadingValue = DecodedBy<typeof readingValue>
  * Fields that the main reading and every sub-reading carry for themselves: the device code (`addressCode`,
  * the device's identity, a text), the number of the reading within the device (`lsh`), its name, kind
  * code and sensor-kind icon name (`picture`, "wd" or "sd" say; empty for the generic icon), value, unit,
- * state and normal range.
+ * state and normal range; and `heardAt`, added by the app and never sent by the service: when the phone
+ * heard the value (milliseconds since 1970), from the list's reply or a live message, so a value shows its
+ * age wherever it travels.
  */
 const readingFields = {
   addressCode: text,
@@ -29,6 +31,7 @@ const readingFields = {
   equipmentStatus: readingStatus,
   down: nullable(number),
   up: nullable(number),
+  heardAt: optional(number),
 }
 
 const decodeReading = record(readingFields)
@@ -55,6 +58,7 @@ export type StateColour = DecodedBy<typeof stateColour>
  * | `equipMentName` | sent back unchanged by a rename | not checked, kept as it came |
  * | `addressList` | the sub-readings, each with the reading fields above | absent reads as none; a sub-reading that does not decode is left out |
  * | `yanse` | added by the monitoring list, never sent by the service; kept when a hand-over carries it | "green", "red" or "gray" |
+ * | `heardAt` | added by the app on every reading, never sent by the service; kept when a hand-over or the kept data carries it | a number (milliseconds since 1970), or absent |
  */
 export const decodeDeviceRecord = record({
   ...readingFields,

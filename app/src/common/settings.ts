@@ -9,6 +9,12 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
+/** A whole number of minutes above 0, else the fallback. */
+function minutesSetting(name: string, fallback: number): number {
+  const minutes = Number(setting(name, String(fallback)))
+  return Number.isInteger(minutes) && minutes > 0 ? minutes : fallback
+}
+
 export const settings = {
   /** Which server location of the `BaseUrl` table the request client uses. */
   serverEnv: setting('VITE_SERVER_ENV', '线上过渡环境版本服务器'),
@@ -43,6 +49,8 @@ export const settings = {
     businessEmail: setting('VITE_SUPPORT_EMAIL', 'business@kelvane.example'),
   },
   cancelEmail: setting('VITE_CANCEL_EMAIL', 'support@kelvane.example'),
+  /** A reading not heard again for this long is drawn stale (greyed, with its age). */
+  staleAfterMinutes: minutesSetting('VITE_STALE_MINUTES', 10),
   operator: {
     company: setting('VITE_OPERATOR_COMPANY', 'Kelvane环境科技有限公司'),
     privacyEmail: setting('VITE_PRIVACY_EMAIL', 'privacy@kelvane.example'),

@@ -1,11 +1,17 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import TheOverviewEquipmentItem from '@/components/TheOverviewEquipmentItem.vue'
 import { applyLiveMessage } from '@/common/device/applyLiveMessage'
 import { createDeviceCard } from '@/common/device/deviceCard'
+import { stampHeard } from '@/common/device/heard'
 import { deviceRecord, subReading } from '../common/device/fixtures'
 import { liveMessage } from '../common/live/liveMessages'
+
+const MINUTE = 60_000
+
+// Each card's clock stops with it, so a test's fake clock drives the next card's ages.
+enableAutoUnmount(afterEach)
 
 function mountCard(record = deviceRecord({ addressList: [subReading(), subReading({ lsh: 103, jcNameZW: '露点', dw: '℃', equipmentStatus: null })] })) {
   const card = reactive(createDeviceCard(record, 7))
@@ -45,6 +51,31 @@ describe('TheOverviewEquipmentItem', () => {
     expect(wrapper.find('.equipment-item__strip-image').attributes('src')).toBe('/static/image/red.png')
     expect(wrapper.find('.equipment-item__battery-text').text()).toBe('---')
     expect(wrapper.find('.equipment-item__signal').attributes('src')).toBe('/static/image/signalIntensity/sign4.png')
+  })
+
+  it('shows the age of its newest value, and greys a reading not heard again for the set time, with its own age', async () => {
+    vi.useFakeTimers({ now: new Date('2024-06-30T10:00:00+08:00') })
+    try {
+      const heard = Date.now()
+      const { card, wrapper } = mountCard(stampHeard(deviceRecord({ addressList: [subReading()] }), heard))
+      expect(wrapper.find('.equipment-item__age').text()).toBe('刚刚')
+      expect(wrapper.findAll('.equipment-item__reading--stale')).toHaveLength(0)
+      vi.advanceTimersByTime(4 * MINUTE)
+      applyLiveMessage(card, liveMessage('tarn_jc_offset', { addressCode: 'KV1', lsh: 101, equipmentValue: '26', equipmentStatus: 0, power: 80, signalIntensity: 20 }))
+      vi.advanceTimersByTime(7 * MINUTE)
+      await nextTick()
+      // The main reading was heard 7 minutes ago, the humidity 11: only the humidity is stale.
+      expect(wrapper.find('.equipment-item__age').text()).toBe('7分钟前')
+      const readings = wrapper.findAll('.equipment-item__reading')
+      expect(readings.map((reading) => reading.classes('equipment-item__reading--stale'))).toEqual([false, true])
+      expect(readings[1]!.find('.equipment-item__reading-age').text()).toBe('11分钟前')
+      expect(wrapper.find('.equipment-item__age--stale').exists()).toBe(false)
+      vi.advanceTimersByTime(3 * MINUTE)
+      await nextTick()
+      expect(wrapper.find('.equipment-item__age--stale').text()).toBe('10分钟前')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a tap on the body, or Enter on it, asks the list to open the card; the strip does not', async () => {

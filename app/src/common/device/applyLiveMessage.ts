@@ -13,8 +13,10 @@ import { colourOfStatus } from './stateColour'
  *   the main reading's state, and battery and signal stay.
  * - An offline notice naming any reading of the device sets the main reading offline and the strip gray;
  *   the sub-readings keep their states.
+ *
+ * Each reading a message changes was heard at `heardAt`, the message's arrival.
  */
-export function applyLiveMessage(card: DeviceCard, message: LiveMessage): boolean {
+export function applyLiveMessage(card: DeviceCard, message: LiveMessage, heardAt = Date.now()): boolean {
   if (message.userId !== null && (card.userId === null || String(message.userId) !== String(card.userId))) return false
   const { record } = card
   if (message.kind === 'reading') {
@@ -25,6 +27,7 @@ export function applyLiveMessage(card: DeviceCard, message: LiveMessage): boolea
       card.signalIntensity = update.signalIntensity
       record.equipmentValue = update.equipmentValue
       record.equipmentStatus = update.equipmentStatus
+      record.heardAt = heardAt
       record.yanse = colourOfStatus(record.equipmentStatus)
       return true
     }
@@ -32,6 +35,7 @@ export function applyLiveMessage(card: DeviceCard, message: LiveMessage): boolea
     for (const sub of matching) {
       sub.equipmentValue = update.equipmentValue
       sub.equipmentStatus = update.equipmentStatus
+      sub.heardAt = heardAt
     }
     if (matching.length === 0) return false
     record.yanse = colourOfStatus(record.equipmentStatus)
@@ -41,6 +45,7 @@ export function applyLiveMessage(card: DeviceCard, message: LiveMessage): boolea
   if (notice.addressCode !== record.addressCode) return false
   if (notice.lsh !== record.lsh && !record.addressList.some((sub) => sub.lsh === notice.lsh)) return false
   record.equipmentStatus = 2
+  record.heardAt = heardAt
   record.yanse = 'gray'
   return true
 }

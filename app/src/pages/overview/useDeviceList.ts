@@ -17,6 +17,7 @@ import type { LiveMessage } from '@/common/live/liveMessage'
 import type { DeviceCard } from '@/common/device/deviceCard'
 import { usePagedList } from '@/common/paging/usePagedList'
 import { onDeviceRemoved } from '@/common/device/deviceRemovals'
+import { stampHeard } from '@/common/device/heard'
 import { lengthLimitedRule } from '@/common/credentialRules'
 import { open } from '@/pageRegistry'
 import { testBuildHooks } from '@/testHooks'
@@ -86,7 +87,12 @@ export function useDeviceList(): DeviceList {
     pageSize: PAGE_SIZE,
     // A scroll to the end while a page loads is forgotten; the count check decides on the next one.
     moreWhileLoading: 'drop',
-    fetch: async ({ page, rows }) => (await fetchDevicePage({ ...query, page, rows }))?.data ?? [],
+    // Each reading is as of the reply's arrival: the service's record carries no time of its own.
+    fetch: async ({ page, rows }) => {
+      const records = (await fetchDevicePage({ ...query, page, rows }))?.data ?? []
+      const heardAt = Date.now()
+      return records.map((record) => stampHeard(record, heardAt))
+    },
     land(records, kind) {
       const userId = get(StorageKey.UserId.value)
       if (kind === 'more') {

@@ -76,6 +76,18 @@ describe('applyLiveMessage', () => {
     expect(apply(createDeviceCard(deviceRecord(), '7'), 'tarn_jc_offline/7', { addressCode: 'KV1', lsh: 101 })).toBe(true)
   })
 
+  it.each<[string, string, Record<string, unknown>, (number | undefined)[]]>([
+    ['a main-reading update', 'tarn_jc_offset', update, [2000, 1000, 1000]],
+    ['a sub-reading update', 'tarn_jc_offset', { ...update, lsh: 103 }, [1000, 1000, 2000]],
+    ['an offline notice naming a sub-reading: the main reading went offline', 'tarn_jc_offline', { addressCode: 'KV1', lsh: 103 }, [2000, 1000, 1000]],
+    ['a message for another device', 'tarn_jc_offset', { ...update, addressCode: 'KV2' }, [1000, 1000, 1000]],
+  ])('%s: the readings it changes were heard when it came', (_case, topic, payload, heard) => {
+    const record = deviceRecord({ heardAt: 1000, addressList: [subReading({ heardAt: 1000 }), subReading({ lsh: 103, heardAt: 1000 })] })
+    const message = decodedMessage(topic, payload)
+    if (message) applyLiveMessage(createDeviceCard(record, 7), message, 2000)
+    expect([record.heardAt, ...record.addressList.map((sub) => sub.heardAt)]).toEqual(heard)
+  })
+
   it('changes the record the list holds, not a copy', () => {
     const record = deviceRecord()
     applyLiveMessage(createDeviceCard(record, 7), liveMessage('tarn_jc_offset', update))

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { DevicePageRequest } from '#wire'
+import { stampHeard } from '@/common/device/heard'
 import { escapeRecordForHandOver } from '@/common/device/handOver'
 import { globalData } from '@/globalData'
 import OverviewPage from '@/pages/overview/overview.vue'
@@ -91,12 +92,14 @@ describe('overview page', () => {
     expect(api.fetchDevicePage.mock.calls.length).toBe(requests)
   })
 
-  it('a tap on a card opens the detail screen with its record', async () => {
+  it('a tap on a card opens the detail screen with its record, each reading with the time the list heard it', async () => {
+    vi.useFakeTimers({ now: new Date('2024-06-30T10:00:00+08:00'), toFake: ['Date'] })
     const { page, wrapper } = mountPage()
     page.show()
     await flushPromises()
     await wrapper.find('.equipment-item__body').trigger('click')
-    expect(navigationModule.navigateTo).toHaveBeenCalledExactlyOnceWith(`/pages/overview/detail?setData=${encodeURIComponent(escapeRecordForHandOver(deviceRecord()))}`)
+    const heard = stampHeard(deviceRecord(), Date.now())
+    expect(navigationModule.navigateTo).toHaveBeenCalledExactlyOnceWith(`/pages/overview/detail?setData=${encodeURIComponent(escapeRecordForHandOver(heard))}`)
   })
 
   it('the page reaching its bottom loads the next page', async () => {

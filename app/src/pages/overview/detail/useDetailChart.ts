@@ -25,6 +25,8 @@ export interface DetailChart {
   readonly rangeBusy: Ref<boolean>
   readonly readingBusy: Ref<boolean>
   readonly points: ShallowRef<ChartPoints>
+  /** When the points shown arrived; null while none of the present choice has. */
+  readonly heardAt: Ref<number | null>
   start(main: Reading): void
   show(addressCode: string, userId: UserId | null, now?: Date): Promise<void>
   chooseRange(index: number): Promise<void>
@@ -40,6 +42,7 @@ export function useDetailChart(): DetailChart {
   const rangeBusy = ref(false)
   const readingBusy = ref(false)
   const points = shallowRef<ChartPoints>(EMPTY)
+  const heardAt = ref<number | null>(null)
   const guard = createLatestGuard()
   let times: RangeTimes = rangeTimes(new Date())
   const loading = createTimedLoading()
@@ -58,6 +61,7 @@ export function useDetailChart(): DetailChart {
       if (!guard.isLatest(ticket)) return
       const data = reply?.data
       if (data === undefined) return
+      heardAt.value = Date.now()
       if (!('timeList' in data)) {
         points.value = EMPTY
         showToast({ title: '暂无数据', icon: 'none', duration: 3000 })
@@ -94,6 +98,7 @@ export function useDetailChart(): DetailChart {
     rangeIndex.value = index
     rangeBusy.value = true
     points.value = EMPTY
+    heardAt.value = null
     query.kssj = startOfTab(times, index)
     return load()
   }
@@ -103,6 +108,7 @@ export function useDetailChart(): DetailChart {
     readingIndex.value = index
     readingBusy.value = true
     points.value = EMPTY
+    heardAt.value = null
     seriesName.value = reading.jcNameZW
     query.lsh = reading.lsh
     return load()
@@ -114,5 +120,5 @@ export function useDetailChart(): DetailChart {
     settle()
   }
 
-  return { query, rangeIndex, readingIndex, seriesName, rangeBusy, readingBusy, points, start, show, chooseRange, chooseReading, close }
+  return { query, rangeIndex, readingIndex, seriesName, rangeBusy, readingBusy, points, heardAt, start, show, chooseRange, chooseReading, close }
 }

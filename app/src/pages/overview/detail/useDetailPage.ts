@@ -15,6 +15,7 @@ import { back, backFrom, open } from '@/pageRegistry'
 import { useCurrentPage, type PageQuery } from '@/platform/lifecycle'
 import { showModal } from '@/platform/ui'
 import type { ChartSeries } from './chartOption'
+import { useDetailAges, type DetailAges } from './detailAges'
 import type { DetailIdentity, DetailPopup, DetailState } from './detailState'
 import { forgetMovedGroup, takeMovedGroup } from './groupHandBack'
 import { useDetailChart, type DetailChart } from './useDetailChart'
@@ -25,6 +26,7 @@ export interface DetailPage extends DetailState {
   readonly chart: DetailChart
   readonly edits: RecordEdits
   readonly share: Share
+  readonly ages: DetailAges
   readonly readings: ComputedRef<Reading[]>
   readonly readingNames: ComputedRef<string[]>
   readonly series: ComputedRef<ChartSeries | null>
@@ -49,6 +51,7 @@ export function useDetailPage(): DetailPage {
   const chart = useDetailChart()
   const edits = useRecordEdits(state)
   const share = useShare(state)
+  const ages = useDetailAges(record, chart.heardAt)
 
   const readings = computed(() => (record.value ? readingsOf(record.value) : []))
   const readingNames = computed(() => readings.value.map((reading) => reading.jcNameZW))
@@ -120,7 +123,7 @@ export function useDetailPage(): DetailPage {
   }
 
   return {
-    ...state, chart, edits, share, readings, readingNames, series, removing,
+    ...state, chart, edits, share, ages, readings, readingNames, series, removing,
     load, show, chooseReading, openHistory, openGroupChange, removeThisDevice, close: chart.close,
   }
 }
