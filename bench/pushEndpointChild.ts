@@ -14,7 +14,10 @@ export type EndpointAnswer =
 const send = (answer: EndpointAnswer): void => void process.send?.(answer)
 
 async function main(): Promise<void> {
-  const endpoint = await startTestPushEndpoint(process.env.E2E_HOST?.trim() || '127.0.0.1', JSON.parse(process.env.BENCH_PUSH_CERT ?? '') as TestCertificate)
+  // Accepted as a push service accepts them; decrypted (every one checked) once the round is over.
+  const endpoint = await startTestPushEndpoint(process.env.E2E_HOST?.trim() || '127.0.0.1', {
+    certificate: JSON.parse(process.env.BENCH_PUSH_CERT ?? '') as TestCertificate, decryptOnArrival: false,
+  })
   process.on('message', (command: EndpointCommand) => {
     if (command.type === 'subscribe') {
       send({ type: 'subscribed', subscriptions: Array.from({ length: command.count }, () => endpoint.subscribe()) })
@@ -32,7 +35,7 @@ async function main(): Promise<void> {
         const used = process.cpuUsage(cpu)
         send({ type: 'deliveries', count: endpoint.deliveries().length, faults: endpoint.faults().slice(0, 5), at, cpuMs: (used.user + used.system) / 1000 })
       }
-      endpoint.waitFor((all) => all.length >= command.expected, command.timeoutMs).then(report, report)
+      endpoint.waitForAccepted(command.expected, command.timeoutMs).then(report, report)
     }
   })
   process.on('disconnect', () => void endpoint.close().then(() => process.exit(0)))

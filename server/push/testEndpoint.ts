@@ -49,11 +49,15 @@ export interface TestPushEndpoint {
   answerAll(answer: ScriptedAnswer | null): void
   /** Messages decrypted and accepted (201), in arrival order. */
   deliveries(): Delivery[]
+  /** Messages accepted (201) so far, decrypted or not yet. */
+  accepted(): number
   /** Every post, with the status it was answered. */
   posts(): Array<{ endpoint: string; status: number; at: number }>
   /** Posts refused because they did not decrypt or their VAPID token was bad. */
   faults(): string[]
   waitFor(condition: (deliveries: Delivery[]) => boolean, timeoutMs?: number): Promise<void>
+  /** Resolves once `count` messages are accepted (without decrypting them on the way). */
+  waitForAccepted(count: number, timeoutMs?: number): Promise<void>
   clear(): void
   close(): Promise<void>
 }
@@ -112,8 +116,32 @@ export async function testCertificate(host: string): Promise<TestCertificate> {
   return { key: made.private, cert: made.cert }
 }
 
-export async function startTestPushEndpoint(host: string, certificate?: TestCertificate): Promise<TestPushEndpoint> {
-  const cert = certificate ?? await testCertificate(host)
+export interface EndpointOptions {
+  certificate?: TestCertificate
+  /**
+   * False: a message is accepted once its VAPID token is checked, as a push service does, and decrypted
+   * when the deliveries are read (a bench keeps the decryption out of the time it measures); one that
+   * does not decrypt then counts as a fault. True (the default): decrypted on arrival, refused (400) if it cannot be.
+   */
+  decryptOnArrival?: boolean
+}
+
+export async function startTestPushEndpoint(host: string, options: EndpointOptions = {}): Promise<TestPushEndpoint> {
+  const cert = options.certificate ?? await testCertificate(host)
+  const decryptOnArrival = options.decryptOnArrival ?? true
+  let undecrypted: Array<{ delivery: Omit<Delivery, 'body'>; raw: Buffer; subscriber: Subscriber }> = []
+  const decrypt = (raw: Buffer, subscriber: Subscriber): string =>
+    ece.decrypt(raw, { version: 'aes128gcm', privateKey: subscriber.ecdh, authSecret: subscriber.auth }).toString('utf8')
+  const flush = (): Delivery[] => {
+    for (const { delivery, raw, subscriber } of undecrypted.splice(0)) {
+      try {
+        deliveries.push({ ...delivery, body: decrypt(raw, subscriber) })
+      } catch (error) {
+        faults.push(`${delivery.endpoint}: ${error instanceof Error ? error.message : String(error)}`)
+      }
+    }
+    return deliveries
+  }
   const subscribers = new Map<string, Subscriber>()
   let deliveries: Delivery[] = []
   let posts: Array<{ endpoint: string; status: number; at: number }> = []
@@ -148,15 +176,17 @@ export async function startTestPushEndpoint(host: string, certificate?: TestCert
       try {
         if (request.headers['content-encoding'] !== 'aes128gcm') throw new Error(`content encoding ${String(request.headers['content-encoding'])}`)
         const vapid = vapidOf(request.headers.authorization)
-        const body = ece.decrypt(Buffer.concat(chunks), { version: 'aes128gcm', privateKey: subscriber.ecdh, authSecret: subscriber.auth }).toString('utf8')
+        const raw = Buffer.concat(chunks)
         const header = (name: string): string | undefined => {
           const value = request.headers[name]
           return Array.isArray(value) ? value[0] : value
         }
-        deliveries.push({
-          endpoint, body, ttl: Number(header('ttl')), urgency: header('urgency'), topic: header('topic'), vapidKey: vapid.key, claims: vapid.claims,
+        const delivery = {
+          endpoint, ttl: Number(header('ttl')), urgency: header('urgency'), topic: header('topic'), vapidKey: vapid.key, claims: vapid.claims,
           at: Date.now(),
-        })
+        }
+        if (decryptOnArrival) deliveries.push({ ...delivery, body: decrypt(raw, subscriber) })
+        else undecrypted.push({ delivery, raw, subscriber })
         answer(201)
         for (const wake of waiters) wake()
       } catch (error) {
@@ -186,18 +216,30 @@ export async function startTestPushEndpoint(host: string, certificate?: TestCert
     answerAll(answer) {
       everyAnswer = answer
     },
-    deliveries: () => deliveries,
+    deliveries: flush,
+    accepted: () => deliveries.length + undecrypted.length,
+    waitForAccepted(count, timeoutMs = 10_000) {
+      const until = Date.now() + timeoutMs
+      return new Promise((resolve, reject) => {
+        const check = (): void => {
+          if (deliveries.length + undecrypted.length >= count) resolve()
+          else if (Date.now() > until) reject(new Error(`the push endpoint waited ${timeoutMs} ms: ${deliveries.length + undecrypted.length} of ${count} accepted`))
+          else setTimeout(check, 5)
+        }
+        check()
+      })
+    },
     posts: () => posts,
     faults: () => faults,
     waitFor(condition, timeoutMs = 10_000) {
-      if (condition(deliveries)) return Promise.resolve()
+      if (condition(flush())) return Promise.resolve()
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
           waiters.delete(check)
           reject(new Error(`the push endpoint waited ${timeoutMs} ms: ${deliveries.length} delivered, faults: ${faults.join('; ') || 'none'}`))
         }, timeoutMs)
         const check = (): void => {
-          if (!condition(deliveries)) return
+          if (!condition(flush())) return
           clearTimeout(timer)
           waiters.delete(check)
           resolve()
@@ -207,6 +249,7 @@ export async function startTestPushEndpoint(host: string, certificate?: TestCert
     },
     clear() {
       deliveries = []
+      undecrypted = []
       posts = []
       faults = []
     },
