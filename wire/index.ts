@@ -1,4 +1,4 @@
-export { isRecord, type Decoded, type DecodedBy, type Decoder, type Scalar } from './decode'
+export { isRecord, number, record, recordsOf, text, type Decoded, type DecodedBy, type Decoder, type Scalar } from './decode'
 export * from './envelope'
 export * from './account'
 export * from './devices'

@@ -35,7 +35,7 @@ const codeAsItCame: Decoder<Scalar | null> = orElse(nullable(oneOf(number, text)
  * | `infoStatus` | the event kind (0 low battery, 1 went offline, 2 offline, 3 back online), shown by the alarm list only, as a label or as it came | a number or text; anything else reads as null (no label), so it never costs the share list a message |
  * | `status` | decides the row's action: 0 handle, 1 delete, anything else none | a number or text; anything else reads as null |
  */
-const decodeMessageRecord = record({
+export const decodeMessageRecord = record({
   subId: identifier, userid: unread, title: text, infoStatus: codeAsItCame, status: codeAsItCame, addressCode: text, content: text,
   createdTime: text,
 })

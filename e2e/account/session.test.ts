@@ -27,7 +27,7 @@ describe('a stored session', () => {
     await expectTopPage(page, 'pages/login/login')
   })
 
-  it('with the service stopped, the splash still opens home and each call shows "连接异常"', async () => {
+  it('with the service stopped, the splash still opens home and the outage shows "连接异常" once, not for every call', async () => {
     const page = await kelvane.newPage()
     await openApp(page, kelvane)
     await loginBySeeding(page, kelvane, kelvane.demo)
@@ -36,16 +36,12 @@ describe('a stored session', () => {
     try {
       await page.reload()
       await expectTopPage(page, 'pages/home/home')
-      // The link check, then the count request.
-      for (let dialog = 0; dialog < 2; dialog += 1) {
-        await waitForDialog(page, '连接异常')
-        expect(await readDialog(page)).toEqual(CONNECTION_DIALOG)
-        if (dialog === 0) {
-          await keepScreen(page, 'account-service-stopped')
-          await expectAccessible(page, 'account-service-stopped')
-        }
-        await tapDialogButton(page, '返回')
-      }
+      // The link check fails first; the count request after it adds no dialog of its own.
+      await waitForDialog(page, '连接异常')
+      expect(await readDialog(page)).toEqual(CONNECTION_DIALOG)
+      await keepScreen(page, 'account-service-stopped')
+      await expectAccessible(page, 'account-service-stopped')
+      await tapDialogButton(page, '返回')
       await page.waitForTimeout(300)
       expect(await readDialog(page)).toBeNull()
       await expectTopPage(page, 'pages/home/home')

@@ -112,7 +112,7 @@ describe('the live channel you can trust', () => {
     expect(appErrors().filter((line) => !/Failed to load resource|服务器连接异常: 网络连接失败/.test(line))).toEqual([])
   })
 
-  it('a list opened while the service is away fills by itself once it is back, with the counts', async () => {
+  it('a list opened while the service is away shows the kept cards after one dialog, and fills by itself once it is back', async () => {
     const watcher = seedWatcher(kelvane)
     const page = await kelvane.newPage()
     await openList(page, kelvane, watcher)
@@ -123,23 +123,29 @@ describe('the live channel you can trust', () => {
     await kelvane.service.stopHttp()
     await page.getByRole('button', { name: '实时监测' }).click()
     const root = await expectTopPage(page, LIST_PATH)
-    // The page's request and then the counts' fail, each with its dialog, one after the other.
-    for (const _request of ['page', 'counts']) {
-      await waitForDialog(page, '连接异常')
-      await tapDialogButton(page, '返回')
-    }
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+    // The page's request fails with the outage's one dialog; the counts' after it adds none.
+    await waitForDialog(page, '连接异常')
+    await tapDialogButton(page, '返回')
+    await root.locator('.offline-line').waitFor({ timeout: 5000 })
+    expect(await root.locator('.equipment-item').count()).toBe(12)
+    await page.waitForTimeout(300)
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    // One line says it all: the live line adds nothing to the offline one.
+    expect(await root.getByText(CONNECTING_LINE).count()).toBe(0)
+    await expectAccessible(page, 'live-list-kept')
+    const changed = watcher.online[3]!
+    setReading(kelvane.service, { lsh: changed.lsh, value: 44.4, status: 0 })
+
+    // The service answers again (its broker not yet): the list fetches itself, and the channel has not connected yet.
+    await kelvane.service.startHttp()
+    await root.locator('.offline-line').waitFor({ state: 'detached', timeout: 15_000 })
+    await card(page, changed.addressCode).locator('.equipment-item__reading').first().filter({ hasText: '温度44.4℃' }).waitFor({ timeout: 5000 })
     await root.getByText(CONNECTING_LINE).waitFor({ timeout: 5000 })
     expect(await root.getByText(LOST_LINE).count()).toBe(0)
-    expect(await root.locator('.equipment-item').count()).toBe(0)
-    expect(await root.locator('.empty-state').textContent()).toBe('设备加载失败，请稍后重试')
-    await expectAccessible(page, 'live-list-load-failed')
+    await expect.poll(() => root.getByRole('tab').allTextContents()).toEqual(['全部：25', '在线：20', '报警：3', '离线：2'])
 
-    await kelvane.service.startHttp()
     await kelvane.service.startBroker()
     await root.getByText(CONNECTING_LINE).waitFor({ state: 'detached', timeout: 15_000 })
-    await expect.poll(() => root.locator('.equipment-item').count(), { timeout: 5000 }).toBe(12)
-    await expect.poll(() => root.getByRole('tab').allTextContents()).toEqual(['全部：25', '在线：20', '报警：3', '离线：2'])
     await waitUntilLive(page, kelvane, watcher, watcher.online[0]!)
     expect(appErrors().filter((line) => !/Failed to load resource|服务器连接异常: 网络连接失败/.test(line))).toEqual([])
   })

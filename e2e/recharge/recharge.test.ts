@@ -187,7 +187,8 @@ describe('recharge', () => {
     let popup = await openPopup(page, root, '充值短信条数', '请选择购买短信(条)')
     await popup.getByRole('radio', { name: '是', exact: true }).click()
     await popup.getByRole('button', { name: '确认支付' }).click()
-    await closeConnectionDialogs(2)
+    // The lost purchase reply and the failed reload after it are one outage: one dialog.
+    await closeConnectionDialogs(1)
     await popup.waitFor({ state: 'hidden' })
     expect(await creditText(root, 'messageCS')).toBe('剩余：7条')
 

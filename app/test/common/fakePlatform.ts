@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import { resetOutage } from '@/common/request/outage'
 import type { HttpRequest, HttpResult } from '@/platform/http'
 import type { OpenPage } from '@/platform/lifecycle'
 import type { ModalOptions, ModalResult } from '@/platform/ui'
@@ -58,6 +59,7 @@ export const navigationModule = {
 
 export const httpModule = {
   HTTP_OK: 'request:ok',
+  HTTP_ERRORS: { network: '网络连接失败', timeout: '请求超时', unparsable: '服务器返回的内容无法解析', empty: '服务器返回了空内容', unencodable: '请求内容无法发送' },
   httpRequest: vi.fn(async (_request: HttpRequest): Promise<HttpResult> => ({ statusCode: 200, data: { code: 200, data: null, message: '' }, errMsg: 'request:ok' })),
 }
 
@@ -86,4 +88,5 @@ export function resetPlatform(): void {
   for (const module of [storageModule, credentialsModule, uiModule, navigationModule, httpModule]) {
     for (const fn of Object.values(module)) if (typeof fn === 'function') fn.mockReset()
   }
+  resetOutage()
 }

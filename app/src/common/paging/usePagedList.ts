@@ -21,11 +21,15 @@
  * - a refresh after a reconnect is `reload()`: every page asked for so far, as one span (`page` 1,
  *   `rows` = page size × pages) that `fetch` may send whole or split into page requests; it lands as
  *   `'reload'`, where the list keeps the views of items still there;
- * - kept data shown first (an offline copy) is a `land(kept, 'fresh')` by the list followed by
- *   `markStale()` and `loadFresh()`: the kept items stay, marked stale, until the reply replaces them,
- *   and stay on (with `failed`) when there is none.
+ * - kept data shown first (the copy on the phone, `kept`): every fresh load also reads the items kept for
+ *   its query and, unless a reply has landed first, lands them as `'fresh'`, marked stale and `fromKept`
+ *   with the time they were current (`shownAt`); they stay until the reply replaces them, and stay on
+ *   (with `failed`) when there is none. Every reply that lands is kept again for its query, and `keep()`
+ *   keeps the items as the list has changed them since (live updates).
  */
-import { computed, readonly, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, readonly, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { number, record, recordsOf, type Decoder } from '#wire'
+import { readKept, writeKept } from '@/common/kept/keptStore'
 import { createLatestGuard } from '@/common/util/latestOnly'
 import { hideLoading, showLoading } from '@/platform/ui'
 
@@ -40,6 +44,21 @@ export interface PageSpan {
   readonly rows: number
 }
 
+/** Where and how a list keeps its pages on the phone (see `keptStore`). */
+export interface KeptPages<R> {
+  /** The key of the present query's pages; null where they are not kept (a search). */
+  key(): string | null
+  /** Checks every kept item as it comes back from the disk; one that fails is left out. */
+  readonly decodeItem: Decoder<R>
+  /** The items as the list shows them, to keep. */
+  items(): readonly R[]
+  /** Keeps only the first pages (by default all that are loaded). */
+  readonly maxPages?: number
+}
+
+/** Changes kept with `keep()` (and further pages) reach the disk this long after the first of them, together. */
+export const KEEP_DELAY_MS = 5000
+
 export interface PagedListOptions<R> {
   readonly pageSize: number
   /** Sends one request; a rejection means the request client has told the user what went wrong. */
@@ -52,6 +71,8 @@ export interface PagedListOptions<R> {
   queuedMoreWanted?(): boolean
   /** After the latest load has ended, landed or failed. */
   settled?(kind: PageLoadKind, failed: boolean): void
+  /** Keeps the pages on the phone, and shows them first on a fresh load. */
+  readonly kept?: KeptPages<R>
 }
 
 export interface PagedList {
@@ -67,6 +88,10 @@ export interface PagedList {
    * fresh load started, a load was superseded or the list was cleared. An empty list may say so only then.
    */
   readonly ended: Readonly<Ref<boolean>>
+  /** The items shown are the ones kept on the phone: no reply has replaced them yet. */
+  readonly fromKept: Readonly<Ref<boolean>>
+  /** When the items shown were current: the arrival of the reply that brought page 1, or the kept time. */
+  readonly shownAt: Readonly<Ref<number | null>>
   /** Pages whose items are on the list. */
   readonly pagesLoaded: number
   /** Pages asked for: those loaded, and the next one while it is on its way; at least 1. */
@@ -83,6 +108,17 @@ export interface PagedList {
   markStale(): void
   /** Supersedes any load and starts the counters again: the list has no items now. */
   clear(): void
+  /** The items changed since they landed (a live update): they are kept again shortly. */
+  keep(): void
+}
+
+interface KeptValue<R> {
+  items: R[]
+  pages: number
+}
+
+function keptValueDecoder<R>(decodeItem: Decoder<R>): Decoder<KeptValue<R>> {
+  return record({ items: recordsOf(decodeItem), pages: number })
 }
 
 export function usePagedList<R>(options: PagedListOptions<R>): PagedList {
@@ -94,6 +130,41 @@ export function usePagedList<R>(options: PagedListOptions<R>): PagedList {
   let pagesLoaded = 0
   let pagesAsked = 1
   let moreQueued = false
+  const fromKept = ref(false)
+  const shownAt = ref<number | null>(null)
+  const kept = options.kept
+  const decodeKept = kept ? keptValueDecoder(kept.decodeItem) : null
+  /** Raised by every fresh load and clear: kept items read for an earlier one never land. */
+  let freshGeneration = 0
+  let landedSinceFresh = false
+  let keepTimer: ReturnType<typeof setTimeout> | null = null
+
+  function cancelKeep(): void {
+    if (keepTimer !== null) clearTimeout(keepTimer)
+    keepTimer = null
+  }
+
+  function writePages(savedAt: number): void {
+    cancelKeep()
+    const key = kept?.key()
+    if (!kept || !key || stale.value || pagesLoaded === 0) return
+    const pages = Math.min(pagesLoaded, kept.maxPages ?? pagesLoaded)
+    const items = kept.items().slice(0, pages * options.pageSize)
+    void writeKept(key, { items, pages }, savedAt)
+  }
+
+  async function showKept(generation: number): Promise<void> {
+    const key = kept?.key()
+    if (!key || !decodeKept) return
+    const found = await readKept(key, decodeKept)
+    if (!found || generation !== freshGeneration || landedSinceFresh) return
+    options.land(found.value.items, 'fresh')
+    pagesLoaded = found.value.pages
+    if (loadingKind.value === null) pagesAsked = Math.max(found.value.pages, 1)
+    stale.value = true
+    fromKept.value = true
+    shownAt.value = found.savedAt
+  }
 
   function endIndicator(): void {
     loadingKind.value = null
@@ -122,11 +193,17 @@ export function usePagedList<R>(options: PagedListOptions<R>): PagedList {
       }
     } else {
       pagesLoaded = pagesAsked
+      landedSinceFresh = true
       if (kind !== 'more') {
         failed.value = false
         stale.value = false
+        fromKept.value = false
+        shownAt.value = Date.now()
       }
       options.land(records, kind)
+      // A further page joins the next write, so a long list scrolled through is not written page by page.
+      if (kind === 'more') keep()
+      else writePages(shownAt.value ?? Date.now())
     }
     if (kind !== 'more') ended.value = true
     options.settled?.(kind, records === null)
@@ -144,10 +221,16 @@ export function usePagedList<R>(options: PagedListOptions<R>): PagedList {
   function loadFresh(): Promise<void> {
     moreQueued = false
     pagesAsked = 1
-    return run('fresh', { page: 1, rows: options.pageSize })
+    freshGeneration += 1
+    landedSinceFresh = false
+    const loading = run('fresh', { page: 1, rows: options.pageSize })
+    void showKept(freshGeneration)
+    return loading
   }
 
   function loadMore(): Promise<void> {
+    // Kept items are of an earlier time: a further page would join the service's present pages to them.
+    if (fromKept.value && loadingKind.value === null) return reload()
     if (loadingKind.value === null) return sendMore()
     if ((options.moreWhileLoading ?? 'queue') === 'queue') moreQueued = true
     return Promise.resolve()
@@ -168,10 +251,31 @@ export function usePagedList<R>(options: PagedListOptions<R>): PagedList {
 
   function clear(): void {
     supersede()
+    cancelKeep()
+    freshGeneration += 1
     pagesLoaded = 0
     pagesAsked = 1
     failed.value = false
     stale.value = false
+    fromKept.value = false
+    shownAt.value = null
+  }
+
+  // A phone put away (the app hidden, or closed) keeps what it showed up to that moment.
+  if (kept && typeof document !== 'undefined' && getCurrentScope()) {
+    const flush = (): void => {
+      if (document.visibilityState === 'hidden' && keepTimer !== null) writePages(Date.now())
+    }
+    document.addEventListener('visibilitychange', flush)
+    onScopeDispose(() => {
+      document.removeEventListener('visibilitychange', flush)
+      cancelKeep()
+    })
+  }
+
+  function keep(): void {
+    // The items as changed up to the moment they are written, so that moment is their time.
+    if (kept && keepTimer === null) keepTimer = setTimeout(() => writePages(Date.now()), KEEP_DELAY_MS)
   }
 
   return {
@@ -180,6 +284,8 @@ export function usePagedList<R>(options: PagedListOptions<R>): PagedList {
     failed: readonly(failed),
     stale: readonly(stale),
     ended: readonly(ended),
+    fromKept: readonly(fromKept),
+    shownAt: readonly(shownAt),
     get pagesLoaded() {
       return pagesLoaded
     },
@@ -192,5 +298,6 @@ export function usePagedList<R>(options: PagedListOptions<R>): PagedList {
     supersede,
     markStale: () => void (stale.value = true),
     clear,
+    keep,
   }
 }

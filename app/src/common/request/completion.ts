@@ -1,4 +1,4 @@
-import type { HttpResult } from '@/platform/http'
+import { HTTP_ERRORS, type HttpResult } from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
 import { showModal, type ModalOptions } from '@/platform/ui'
 import { isRecord, type Envelope, type NoticeData } from '#wire'
@@ -8,6 +8,7 @@ import { errorText } from '../util/errorText'
 import { setLog } from '../util/log/logUtil'
 import { toText } from '../util/toText'
 import type { FailureReply } from './failure'
+import { noteNoReply, noteReply } from './outage'
 import type { ResponseInterceptor } from './types'
 
 export const LOGIN_PAGE = '/pages/login/login'
@@ -56,6 +57,11 @@ function openDialog(options: ModalOptions, onClose?: () => void): void {
   void closed.catch(report).then(() => onClose?.())
 }
 
+/** No reply came at all: the network is gone, or the service is away (refused, or too slow to answer). */
+function isUnreachable(reply: HttpResult): boolean {
+  return !reply.statusCode && (reply.errMsg === HTTP_ERRORS.network || reply.errMsg === HTTP_ERRORS.timeout)
+}
+
 /** The dialog for a reply the app cannot use: none at all, or a body it cannot read. */
 export function openConnectionDialog(): void {
   openDialog({ title: '连接异常', content: '服务器连接异常，请检查网络或联系客服！', showCancel: false, confirmText: '返回' })
@@ -77,9 +83,11 @@ export function completeRequest(reply: HttpResult, responseInterceptor: Response
   const status = reply.statusCode
   let body = envelopeOf(reply.data)
   console.log('返回 statusCode', status)
+  if (status) noteReply()
   if (!status || status === -1 || status === CODE.error || body === undefined) {
     console.error('服务器连接异常:', reply.errMsg)
-    openConnectionDialog()
+    // No network, or no service: the dialog tells it once an outage; the screens show their kept data.
+    if (!isUnreachable(reply) || noteNoReply()) openConnectionDialog()
     fail(reply.errMsg)
     if (body === undefined) return outcome ?? { ok: false, reason: reply.errMsg }
   }

@@ -100,6 +100,9 @@ export function useLogin(): Login {
       return false
     }
     setLog('用户登录成功', '用户登录')
+    // What another user's session kept (one that ended without a logout) goes now; the store's code
+    // (IndexedDB's) comes with the screens that keep data, not with the login page.
+    void import('@/common/kept/keptStore').then((kept) => kept.keepOnlyUser(user.id)).catch(() => {})
     // A phone registered for notices under an ended login of this user gets them again.
     void resumePushNotices()
     showToast({ title: '登录成功', icon: 'none', duration: SUCCESS_PAUSE_MS })

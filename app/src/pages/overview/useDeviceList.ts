@@ -6,9 +6,12 @@
  * and no reply mixes filters. A fresh load, a search too, keeps the cards shown until its reply replaces
  * them, and a device still on the list keeps its card: one that fails (the service is away) leaves them,
  * marked stale, and the next load or the recovery starts from page 1 again.
+ *
+ * The pages of each tab and group (not of a search) are kept on the phone with their counts, live
+ * changes included: a list opened without a network shows them at once, with the time they were current.
  */
-import { getCurrentScope, onScopeDispose, reactive, ref, shallowReactive, watch, type ComputedRef, type Ref, type ShallowReactive } from 'vue'
-import type { DeviceCountReply, DevicePageRequest, DeviceRecord } from '#wire'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowReactive, toRaw, watch, type ComputedRef, type Ref, type ShallowReactive } from 'vue'
+import { decodeDeviceRecord, type DeviceCountReply, type DevicePageRequest, type DeviceRecord } from '#wire'
 import { fetchDevicePage } from '@/common/api/devices'
 import { StorageKey } from '@/common/enum/tables'
 import { get, remove } from '@/common/storage'
@@ -47,6 +50,10 @@ export interface DeviceList {
   readonly loadFailed: Readonly<Ref<boolean>>
   /** The reply to the present filter has come or failed: the empty state may show. */
   readonly loadEnded: Readonly<Ref<boolean>>
+  /** When the cards shown were current: the reply's arrival or the kept time, or the last live change since. */
+  readonly shownAt: ComputedRef<number | null>
+  /** The list and its counts once more, as after an outage; settles when the list's reply has landed or failed. */
+  refresh(): Promise<void>
   /** Loads page 1 afresh, or with `more` the next page; the counts follow either way. */
   getList(more?: boolean): Promise<void>
   getnavigation(): Promise<void>
@@ -77,6 +84,7 @@ export function useDeviceList(): DeviceList {
   const router = createLiveRouter(testBuildHooks()?.liveRouting)
   let searchTimer: ReturnType<typeof setTimeout> | null = null
   let showing = false
+  const lastLiveAt = ref<number | null>(null)
 
   function replaceCards(fresh: DeviceCard[]): void {
     cards.splice(0, cards.length, ...fresh)
@@ -106,6 +114,18 @@ export function useDeviceList(): DeviceList {
       colourEvery(cards)
     },
     settled: () => void getnavigation(),
+    kept: {
+      key: () => (query.userid === 0 || query.equipmentNameZW !== '' ? null : `devices:${query.status}:${query.placeCode}`),
+      decodeItem: decodeDeviceRecord,
+      items: () => cards.map((card) => toRaw(card.record)),
+    },
+  })
+  // Live changes count from the cards that landed last: those of another tab's reply tell nothing of these.
+  watch(pages.shownAt, () => void (lastLiveAt.value = null))
+  const shownAt = computed(() => {
+    const landed = pages.shownAt.value
+    const live = lastLiveAt.value
+    return landed === null ? null : Math.max(landed, live ?? landed)
   })
 
   function emptyList(): void {
@@ -131,9 +151,14 @@ export function useDeviceList(): DeviceList {
    * from page 1 when the cards are stale, else every loaded page at once.
    */
   function recover(): void {
-    if (query.userid === 0) return
-    if (pages.stale.value) void getList()
-    else void refreshLoaded()
+    void refresh()
+  }
+
+  /** Kept pages are fetched again as they were, all of them; stale cards of another filter from page 1. */
+  function refresh(): Promise<void> {
+    if (query.userid === 0) return Promise.resolve()
+    if (pages.fromKept.value) return pages.reload()
+    return pages.stale.value ? getList() : refreshLoaded()
   }
 
   function loadMore(): void {
@@ -229,11 +254,13 @@ export function useDeviceList(): DeviceList {
   }
 
   function applyLive(message: LiveMessage): void {
-    router.route(message)
+    if (router.route(message) === 0) return
+    lastLiveAt.value = Date.now()
+    pages.keep()
   }
 
   return {
     tabIndex, query, placeNameZW, searchPlotName, cards, counts, loading: pages.loading, loadFailed: pages.failed, loadEnded: pages.ended,
-    getList, getnavigation, refreshLoaded, recover, loadMore, chooseTab, search, clearGroup, openSift, show, hide, applyLive,
+    shownAt, getList, getnavigation, refreshLoaded, recover, refresh, loadMore, chooseTab, search, clearGroup, openSift, show, hide, applyLive,
   }
 }

@@ -3,6 +3,7 @@ import type { HttpResult } from '@/platform/http'
 import type { ModalOptions } from '@/platform/ui'
 import { RequestFailure, config, failureDataText, interceptor, post, request, requestClient } from '@/common/request/client'
 import { setLoginSession } from '@/common/loginSession'
+import { onOutageEnd, onRetryWanted, outage } from '@/common/request/outage'
 import { get } from '@/common/storage'
 import { captureConsole, dialogs, httpModule, navigationModule, resetPlatform, sentRequest } from '../fakePlatform'
 
@@ -202,6 +203,75 @@ describe('completion', () => {
     interceptor.response = () => replacement
     await expect(settle(reply(200, failing(400)))).resolves.toMatchObject({ resolves: replacement.data })
     expect(dialogs).toEqual([])
+  })
+})
+
+describe('an outage', () => {
+  const offline: HttpResult = { errMsg: '网络连接失败' }
+  const tooSlow: HttpResult = { errMsg: '请求超时' }
+  const connectionDialogs = () => dialogs.filter((dialog) => dialog.options.title === '连接异常').length
+
+  it('shows "连接异常" for its first request without reply only, and again in the next outage', async () => {
+    expect(await settle(offline)).toMatchObject({ rejects: '网络连接失败' })
+    expect(await settle(tooSlow)).toMatchObject({ rejects: '请求超时' })
+    expect(await settle(offline)).toMatchObject({ rejects: '网络连接失败' })
+    expect(connectionDialogs()).toBe(1)
+    expect(outage.since).not.toBeNull()
+    // Any reply ends it, a refusal too; the next request without reply begins another.
+    await settle(reply(200, badField))
+    expect(outage.since).toBeNull()
+    await settle(offline)
+    expect(connectionDialogs()).toBe(2)
+  })
+
+  it('a reply the app cannot use is no outage: its dialog shows every time, and it ends one under way', async () => {
+    await settle(offline)
+    await settle(reply(200, '<html>'))
+    await settle({ errMsg: 'request:fail invalid JSON' })
+    await settle(reply(500, crash))
+    expect(connectionDialogs()).toBe(4)
+  })
+
+  it('tells its end, once, after the reply that ended it has reached its caller', async () => {
+    vi.useFakeTimers()
+    try {
+      const ended = vi.fn()
+      const stop = onOutageEnd(ended)
+      await settle(offline)
+      await settle(reply(200, { code: 200, data: null, message: '' }))
+      await settle(reply(200, { code: 200, data: null, message: '' }))
+      expect(ended).not.toHaveBeenCalled()
+      vi.runAllTimers()
+      expect(ended).toHaveBeenCalledTimes(1)
+      stop()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('asks for retries while it lasts: at once when the browser is online again, then after 5, 10, 20 s', async () => {
+    vi.useFakeTimers()
+    try {
+      const retry = vi.fn()
+      const stop = onRetryWanted(retry)
+      await settle(offline)
+      window.dispatchEvent(new Event('online'))
+      expect(retry).toHaveBeenCalledTimes(1)
+      vi.advanceTimersByTime(5000)
+      expect(retry).toHaveBeenCalledTimes(2)
+      vi.advanceTimersByTime(10_000)
+      expect(retry).toHaveBeenCalledTimes(3)
+      vi.advanceTimersByTime(19_999)
+      expect(retry).toHaveBeenCalledTimes(3)
+      vi.advanceTimersByTime(1)
+      expect(retry).toHaveBeenCalledTimes(4)
+      await settle(reply(200, { code: 200, data: null, message: '' }))
+      vi.advanceTimersByTime(120_000)
+      expect(retry).toHaveBeenCalledTimes(4)
+      stop()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

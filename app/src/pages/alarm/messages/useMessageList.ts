@@ -5,9 +5,12 @@
  * dropped, and a next page asked for while a load is on its way is sent once that load has landed. So no
  * message shows twice, no reply lands on another tab and no page asked for is lost, in whatever order the
  * replies come back.
+ *
+ * The first page of each tab is kept on the phone: a list opened without a network shows it at once,
+ * with the time it was current.
  */
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import type { MessageId, UserId } from '#wire'
+import { computed, ref, toRaw, type ComputedRef, type Ref } from 'vue'
+import { decodeMessageRecord, type MessageId, type UserId } from '#wire'
 import { deleteMessages, fetchMessagePage, handleMessages, type MessageRecord, type MessageType } from '@/common/api/messages'
 import { StorageKey } from '@/common/enum/tables'
 import { usePagedList } from '@/common/paging/usePagedList'
@@ -27,6 +30,12 @@ export interface MessageList {
   readonly busy: ComputedRef<boolean>
   /** The last load left no rows: "暂无消息" instead of the list. */
   readonly empty: Ref<boolean>
+  /** The last fresh load failed (nothing was shown instead). */
+  readonly failed: Readonly<Ref<boolean>>
+  /** When the rows shown were current: the reply's arrival, or the kept time. */
+  readonly shownAt: Readonly<Ref<number | null>>
+  /** The rows once more, as after an outage: the pages shown, or the tab's first. */
+  refresh(): Promise<void>
   readonly batch: Ref<boolean>
   readonly allTicked: Ref<boolean>
   readonly batchTab: ComputedRef<MessageTab['batch']>
@@ -75,6 +84,12 @@ export function useMessageList(type: MessageType): MessageList {
     },
     // A reach-bottom during a load follows it, unless the list has meanwhile emptied or turned to batch mode.
     queuedMoreWanted: () => rows.value.length > 0 && !batch.value,
+    kept: {
+      key: () => (userid === 0 ? null : `messages:${type}:${tab.value}`),
+      decodeItem: decodeMessageRecord,
+      items: () => rows.value.map((row) => toRaw(row.record)),
+      maxPages: 1,
+    },
   })
   const busy = computed(() => pages.loadingKind.value === 'more' || (switchingTab.value && pages.loadingKind.value === 'fresh'))
 
@@ -175,8 +190,13 @@ export function useMessageList(type: MessageType): MessageList {
     await send(action, [subId])
   }
 
+  function refresh(): Promise<void> {
+    if (userid === 0) return Promise.resolve()
+    return pages.stale.value && !pages.fromKept.value ? pages.loadFresh() : pages.reload()
+  }
+
   return {
-    tab, rows, busy, empty, batch, allTicked, batchTab, headerToggle,
-    show, chooseTab, reachBottom, toggleBatch, tick, tickAll, runBatchAction, tapRowAction,
+    tab, rows, busy, empty, failed: pages.failed, shownAt: pages.shownAt, batch, allTicked, batchTab, headerToggle,
+    refresh, show, chooseTab, reachBottom, toggleBatch, tick, tickAll, runBatchAction, tapRowAction,
   }
 }

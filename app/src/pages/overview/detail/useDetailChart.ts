@@ -3,14 +3,19 @@
  * loading indicator and the points of the last reply. Tabs and buttons can start loads that overlap (each
  * busy flag guards only its own row); the reply to the latest choice is the one drawn, whatever the order
  * the replies arrive in, and the replies before it are dropped.
+ *
+ * The last chart of each device is kept on the phone with its reading and range: shown at once when it is
+ * of the choice asked for, and, when a show's load fails (no network), shown with its own choice.
  */
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import type { UserId } from '#wire'
+import type { ChartReply, UserId } from '#wire'
+import type { Kept } from '@/common/kept/keptStore'
 import { fetchChart, type ChartRequest, type Reading } from '@/common/api/devices'
 import { createLatestGuard } from '@/common/util/latestOnly'
 import { showToast } from '@/platform/ui'
 import { rangeTimes, startOfTab, type RangeTimes } from '../rangeTabs'
 import { createTimedLoading } from '../timedLoading'
+import { keepChart, readKeptChart, type KeptChart } from './keptChart'
 
 /** The last reply's points (none: an empty chart), or `noHistory` when its `timeList` was empty. */
 export type ChartPoints = { kind: 'points'; times: string[]; values: number[] } | { kind: 'noHistory' }
@@ -25,8 +30,12 @@ export interface DetailChart {
   readonly rangeBusy: Ref<boolean>
   readonly readingBusy: Ref<boolean>
   readonly points: ShallowRef<ChartPoints>
-  /** When the points shown arrived; null while none of the present choice has. */
+  /** When the points shown arrived (or were current, when kept); null while none of the present choice have. */
   readonly heardAt: Ref<number | null>
+  /** The points shown are the ones kept on the phone. */
+  readonly fromKept: Ref<boolean>
+  /** The present choice once more (a retry). */
+  reload(): Promise<void>
   start(main: Reading): void
   show(addressCode: string, userId: UserId | null, now?: Date): Promise<void>
   chooseRange(index: number): Promise<void>
@@ -43,7 +52,9 @@ export function useDetailChart(): DetailChart {
   const readingBusy = ref(false)
   const points = shallowRef<ChartPoints>(EMPTY)
   const heardAt = ref<number | null>(null)
+  const fromKept = ref(false)
   const guard = createLatestGuard()
+  let landedTicket = 0
   let times: RangeTimes = rangeTimes(new Date())
   const loading = createTimedLoading()
 
@@ -53,25 +64,57 @@ export function useDetailChart(): DetailChart {
     readingBusy.value = false
   }
 
-  async function load(): Promise<void> {
+  function draw(data: ChartReply): void {
+    if (!('timeList' in data)) points.value = EMPTY
+    else if (data.timeList.length === 0) points.value = { kind: 'noHistory' }
+    else points.value = { kind: 'points', times: data.timeList, values: data.dataList }
+  }
+
+  function showKept(kept: Kept<KeptChart>): void {
+    draw(kept.value.chart)
+    heardAt.value = kept.savedAt
+    fromKept.value = true
+  }
+
+  /** The kept chart, when it is of the choice in force and no reply has come for it. */
+  async function showKeptIfSame(ticket: number): Promise<void> {
+    const kept = await readKeptChart(query.addressCode)
+    if (!kept || !guard.isLatest(ticket) || landedTicket === ticket) return
+    if (kept.value.lsh === query.lsh && kept.value.rangeIndex === rangeIndex.value) showKept(kept)
+  }
+
+  /** After a show's load failed: the device's last chart, whatever its reading and range, with its choice. */
+  async function showKeptAsItWas(ticket: number): Promise<void> {
+    if (fromKept.value) return
+    const kept = await readKeptChart(query.addressCode)
+    if (!kept || !guard.isLatest(ticket)) return
+    const { lsh, readingIndex: index, rangeIndex: range, seriesName: name } = kept.value
+    Object.assign(query, { lsh, kssj: startOfTab(times, range) })
+    readingIndex.value = index
+    rangeIndex.value = range
+    seriesName.value = name
+    showKept(kept)
+  }
+
+  async function load(fallBackToKept = false): Promise<void> {
     const ticket = guard.next()
+    const choice = { lsh: query.lsh, readingIndex: readingIndex.value, seriesName: seriesName.value, rangeIndex: rangeIndex.value }
     loading.begin()
+    void showKeptIfSame(ticket)
     try {
       const reply = await fetchChart({ ...query })
       if (!guard.isLatest(ticket)) return
       const data = reply?.data
       if (data === undefined) return
+      landedTicket = ticket
       heardAt.value = Date.now()
-      if (!('timeList' in data)) {
-        points.value = EMPTY
-        showToast({ title: '暂无数据', icon: 'none', duration: 3000 })
-      } else if (data.timeList.length === 0) {
-        points.value = { kind: 'noHistory' }
-      } else {
-        points.value = { kind: 'points', times: data.timeList, values: data.dataList }
-      }
+      fromKept.value = false
+      draw(data)
+      if (!('timeList' in data)) showToast({ title: '暂无数据', icon: 'none', duration: 3000 })
+      else void keepChart(query.addressCode, { ...choice, chart: data })
     } catch {
       // The request client has said what went wrong; the chart stays as it was.
+      if (fallBackToKept) await showKeptAsItWas(ticket)
     } finally {
       if (guard.isLatest(ticket)) settle()
     }
@@ -90,7 +133,7 @@ export function useDetailChart(): DetailChart {
     rangeBusy.value = false
     readingBusy.value = false
     Object.assign(query, { addressCode, userId: userId ?? 0, kssj: startOfTab(times, 0), jssj: times.end })
-    return load()
+    return load(true)
   }
 
   /** A range tab: its start, the end of the last show. */
@@ -99,6 +142,7 @@ export function useDetailChart(): DetailChart {
     rangeBusy.value = true
     points.value = EMPTY
     heardAt.value = null
+    fromKept.value = false
     query.kssj = startOfTab(times, index)
     return load()
   }
@@ -109,6 +153,7 @@ export function useDetailChart(): DetailChart {
     readingBusy.value = true
     points.value = EMPTY
     heardAt.value = null
+    fromKept.value = false
     seriesName.value = reading.jcNameZW
     query.lsh = reading.lsh
     return load()
@@ -120,5 +165,8 @@ export function useDetailChart(): DetailChart {
     settle()
   }
 
-  return { query, rangeIndex, readingIndex, seriesName, rangeBusy, readingBusy, points, heardAt, start, show, chooseRange, chooseReading, close }
+  return {
+    query, rangeIndex, readingIndex, seriesName, rangeBusy, readingBusy, points, heardAt, fromKept,
+    start, show, chooseRange, chooseReading, reload: () => load(), close,
+  }
 }

@@ -3,9 +3,12 @@
  * last day, week or month up to the moment the screen opened. The range tabs, the reading buttons and
  * the pagination control can start loads that overlap; only the reply to the latest request fills the
  * table, so it never mixes two queries.
+ *
+ * The last first page of each device is kept on the phone with its reading and range: shown at once when
+ * it is of the query asked for, and, when the opening's load fails (no network), shown with its own.
  */
 import { computed, reactive, ref, shallowRef, type Ref, type ShallowRef, type ComputedRef } from 'vue'
-import type { DeviceRecord, Reading } from '#wire'
+import type { DeviceRecord, HistoryReply, Reading } from '#wire'
 import { fetchHistoryPage, type HistoryRequest } from '@/common/api/devices'
 import { restoreRecordFromHandOver } from '@/common/device/handOver'
 import { readingsOf } from '@/common/device/readings'
@@ -17,6 +20,7 @@ import type { PageQuery } from '@/platform/lifecycle'
 import { rangeTimes, startOfTab, type RangeTimes } from '../rangeTabs'
 import { createTimedLoading } from '../timedLoading'
 import { ROWS_PER_PAGE, numberedLines, type HistoryLine } from './historyRows'
+import { keepHistory, readKeptHistory } from './keptHistory'
 
 export interface HistoryPage {
   readonly record: Ref<DeviceRecord | null>
@@ -28,6 +32,10 @@ export interface HistoryPage {
   readonly lines: ShallowRef<HistoryLine[]>
   readonly noData: Ref<boolean>
   readonly count: Ref<number>
+  /** When the rows shown arrived (or were current, when kept); null while the table holds none of the query. */
+  readonly heardAt: Ref<number | null>
+  /** The page in force once more (a retry). */
+  reload(): Promise<void>
   readonly readingNames: ComputedRef<string[]>
   readonly selectedReading: ComputedRef<Reading>
   load(params: PageQuery, now?: Date): void
@@ -49,7 +57,9 @@ export function useHistoryPage(): HistoryPage {
   const lines = shallowRef<HistoryLine[]>([])
   const noData = ref(false)
   const count = ref(0)
+  const heardAt = ref<number | null>(null)
   const guard = createLatestGuard()
+  let landedTicket = 0
   let times: RangeTimes = rangeTimes(new Date())
   const loading = createTimedLoading()
 
@@ -63,17 +73,46 @@ export function useHistoryPage(): HistoryPage {
     readingBusy.value = false
   }
 
-  async function loadPage(): Promise<void> {
+  function fill(reply: HistoryReply, at: number): void {
+    count.value = reply.count
+    lines.value = numberedLines(reply.data, query.page)
+    noData.value = lines.value.length === 0
+    heardAt.value = at
+  }
+
+  /** The kept first page, when it is of the query in force and no reply has come for it. */
+  async function showKeptIfSame(ticket: number): Promise<void> {
+    const kept = await readKeptHistory(query.addressCode)
+    if (!kept || !guard.isLatest(ticket) || landedTicket === ticket) return
+    if (query.page === 1 && kept.value.jcCode === query.jcCode && kept.value.rangeIndex === rangeIndex.value) fill(kept.value.reply, kept.savedAt)
+  }
+
+  /** After the opening's load failed: the device's last first page, whatever its reading and range, with its choice. */
+  async function showKeptAsItWas(ticket: number): Promise<void> {
+    const kept = await readKeptHistory(query.addressCode)
+    if (!kept || !guard.isLatest(ticket) || heardAt.value !== null) return
+    const { jcCode, readingIndex: index, rangeIndex: range } = kept.value
+    Object.assign(query, { jcCode, kssj: startOfTab(times, range), page: 1 })
+    readingIndex.value = index
+    rangeIndex.value = range
+    fill(kept.value.reply, kept.savedAt)
+  }
+
+  async function loadPage(fallBackToKept = false): Promise<void> {
     const ticket = guard.next()
+    const choice = { jcCode: query.jcCode, readingIndex: readingIndex.value, rangeIndex: rangeIndex.value }
+    const firstPage = query.page === 1
     loading.begin()
+    if (firstPage) void showKeptIfSame(ticket)
     try {
       const reply = await fetchHistoryPage({ ...query })
       if (!reply || !guard.isLatest(ticket)) return
-      count.value = reply.data.count
-      lines.value = numberedLines(reply.data.data, query.page)
-      noData.value = lines.value.length === 0
+      landedTicket = ticket
+      fill(reply.data, Date.now())
+      if (firstPage) void keepHistory(query.addressCode, { ...choice, reply: reply.data })
     } catch {
       // The request client has said what went wrong; the table keeps what it had.
+      if (fallBackToKept) await showKeptAsItWas(ticket)
     } finally {
       if (guard.isLatest(ticket)) settle()
     }
@@ -92,13 +131,14 @@ export function useHistoryPage(): HistoryPage {
       addressCode: restored.addressCode, placeCode: restored.placeCode, jcCode: restored.jcCode, userId: get(StorageKey.UserId.value) ?? 0,
       kssj: startOfTab(times, 0), jssj: times.end, page: 1,
     })
-    void loadPage()
+    void loadPage(true)
   }
 
   /** The table empties for another query: until its reply it holds no rows, nor says there are none. */
   function emptyTable(): void {
     lines.value = []
     noData.value = false
+    heardAt.value = null
   }
 
   /** A new query starts on page 1, and the pagination control goes back there with it. */
@@ -136,7 +176,7 @@ export function useHistoryPage(): HistoryPage {
   }
 
   return {
-    record, query, rangeIndex, readingIndex, rangeBusy, readingBusy, lines, noData, count, readingNames, selectedReading,
-    load, chooseRange, chooseReading, changePage, close,
+    record, query, rangeIndex, readingIndex, rangeBusy, readingBusy, lines, noData, count, heardAt, readingNames, selectedReading,
+    load, chooseRange, chooseReading, changePage, reload: () => loadPage(), close,
   }
 }

@@ -1,7 +1,8 @@
 import { computed, inject, reactive, ref, type InjectionKey, type Ref, type ComputedRef } from 'vue'
-import type { UserId } from '#wire'
+import { decodeCredits, type UserId } from '#wire'
 import { fetchCredits, type Credits } from '@/common/api/recharge'
 import { StorageKey } from '@/common/enum/tables'
+import { readKept, writeKept, type Kept } from '@/common/kept/keptStore'
 import { get } from '@/common/storage'
 import { toast } from '@/common/toast'
 import { showModal } from '@/platform/ui'
@@ -11,6 +12,8 @@ import { newOrderNumber } from './orderNumber'
 import { payFromBalance, payThroughProvider, type PaymentScreen } from './paymentFlows'
 import { fenOfYuan, yuanText } from './prices'
 
+const KEPT_CREDITS = 'credits'
+
 /** A credit as shown after "剩余：": empty before the first reply, 0 when missing or zero. */
 function shown(value: number | undefined, text: (value: number) => string = String): string {
   return value === undefined ? '' : text(value || 0)
@@ -18,6 +21,8 @@ function shown(value: number | undefined, text: (value: number) => string = Stri
 
 export interface Recharge {
   readonly credits: Ref<Credits | null>
+  /** When the credits shown were current: the reply's arrival, or the kept time; null while none show. */
+  readonly creditsAt: Ref<number | null>
   readonly creditTexts: ComputedRef<Record<keyof Credits, string>>
   readonly choices: Choices
   readonly amountError: Ref<boolean>
@@ -43,11 +48,25 @@ export function useRecharge(drawOrderNumber: () => string = newOrderNumber): Rec
   /** Set after a purchase whose outcome is unknown: the loads sent until then, none of which can clear it. */
   let doubtAfter: number | null = null
 
+  /** The credits kept on the phone from an earlier reply: shown until one comes, never paid with. */
+  const kept = ref<Kept<Credits> | null>(null)
+  const creditsAt = ref<number | null>(null)
+  const shownCredits = computed(() => credits.value ?? kept.value?.value ?? null)
+
   const creditTexts = computed(() => ({
-    balance: shown(credits.value?.balance, (yuan) => yuanText(fenOfYuan(yuan))),
-    messageCS: shown(credits.value?.messageCS),
-    phoneCS: shown(credits.value?.phoneCS),
+    balance: shown(shownCredits.value?.balance, (yuan) => yuanText(fenOfYuan(yuan))),
+    messageCS: shown(shownCredits.value?.messageCS),
+    phoneCS: shown(shownCredits.value?.phoneCS),
   }))
+
+  async function showKept(): Promise<void> {
+    if (credits.value !== null || kept.value !== null) return
+    const found = await readKept(KEPT_CREDITS, decodeCredits)
+    if (found && credits.value === null) {
+      kept.value = found
+      creditsAt.value = found.savedAt
+    }
+  }
 
   /** On every show and after a payment; only the newest load's reply is shown. */
   async function loadCredits(): Promise<void> {
@@ -57,10 +76,13 @@ export function useRecharge(drawOrderNumber: () => string = newOrderNumber): Rec
       return
     }
     const load = (loads += 1)
+    void showKept()
     try {
       const reply = await fetchCredits({ userid: userId })
       if (reply?.code !== 200 || load !== loads) return
       credits.value = reply.data
+      creditsAt.value = Date.now()
+      void writeKept(KEPT_CREDITS, reply.data)
       // Shown now: credits loaded after a purchase whose outcome was unknown tell whether it went through.
       if (doubtAfter !== null && load > doubtAfter) doubtAfter = null
     } catch {
@@ -115,7 +137,7 @@ export function useRecharge(drawOrderNumber: () => string = newOrderNumber): Rec
     }
   }
 
-  return { credits, creditTexts, choices, amountError, popup, busy, loadCredits, setAmount, openPopup, closePopups, confirm }
+  return { credits, creditsAt, creditTexts, choices, amountError, popup, busy, loadCredits, setAmount, openPopup, closePopups, confirm }
 }
 
 

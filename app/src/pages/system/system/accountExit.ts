@@ -1,5 +1,6 @@
 import { logout } from '@/common/api/account'
 import { StorageKey } from '@/common/enum/tables'
+import { forgetKept } from '@/common/kept/keptStore'
 import { removeLoginSession } from '@/common/loginSession'
 import { endPushNotices } from '@/common/pushNotices'
 import { get } from '@/common/storage'
@@ -12,18 +13,30 @@ import type { Identity } from './identity'
 
 export const SUCCESS_COLOR = '#19be6b'
 
-/** How to cancel the account: only a notice; nothing is sent. */
+/** The longest a logout waits for the kept data to go (another tab may hold it open a moment). */
+const FORGET_WAIT_MS = 3000
+
+/** Deletes the data kept on the phone, every user's, waiting for it a bounded time. */
+function forgetKeptData(): Promise<void> {
+  return Promise.race([forgetKept(), new Promise<void>((resolve) => setTimeout(resolve, FORGET_WAIT_MS))])
+}
+
+/**
+ * How to cancel the account: only a notice; nothing is sent. A user leaving for good leaves no data on
+ * the phone: what the screens kept is deleted once the notice is read.
+ */
 export async function showCancellationNotice(): Promise<void> {
   await showModal({
     title: '注销提示',
     content: `请联系客服人员进行注销操作。或者发送邮件至《${settings.cancelEmail}》联系我们进行注销。`,
     showCancel: false,
   })
+  await forgetKeptData()
 }
 
 /**
  * Logout after confirmation. Whatever the service answers, or when it cannot be reached, the session
- * is cleared and the app ends on the login screen. The phone's registration for notices ends first,
+ * and the data the screens kept on the phone are cleared and the app ends on the login screen. The phone's registration for notices ends first,
  * while the login still lets it: the next user of the phone sees none of this user's alarms. The flow
  * resolves with whether the user confirmed; a second tap while one logout runs does nothing.
  */
@@ -57,6 +70,8 @@ export function createLogout(identity: Identity): () => Promise<boolean> {
       setLog(outcome, '退出登录', 'success')
       stopJcCountIntervalometer()
       removeLoginSession()
+      // Nothing this user's screens kept stays on the phone for the next one.
+      await forgetKeptData()
       await showModal({ title: '退出成功', content: '已成功退出登录', showCancel: false, confirmText: '确定', confirmColor: SUCCESS_COLOR })
       await reopen('/pages/login/login')
     } finally {

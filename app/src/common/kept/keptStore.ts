@@ -1,0 +1,175 @@
+/**
+ * The last data the screens showed, kept on the phone (IndexedDB) so that a screen opened without a
+ * network shows it at once, with its time: one database per signed-in user, named by the user id, that
+ * only the user stored at the moment of the call reads or writes. Logout and the account cancellation
+ * delete every user's (`forgetKept`); a login deletes the others' (`keepOnlyUser`), so nothing of one
+ * user is left for another to read on the same phone.
+ *
+ * Kept data is data from the disk: every read goes through the decoder of what it should hold, and a
+ * value that does not decode is treated as none. Keeping is best effort: where IndexedDB is missing or
+ * fails (a private window, a full disk), reads find nothing and writes are dropped, with one console line.
+ */
+import { deleteDB, openDB, type IDBPDatabase } from 'idb'
+import type { Decoder, UserId } from '#wire'
+import { StorageKey } from '../enum/tables'
+import { get } from '../storage'
+import { errorText } from '../util/errorText'
+
+const PREFIX = 'kelvane-kept-'
+const STORE = 'kept'
+
+/** A kept value and when it was current. */
+export interface Kept<T> {
+  value: T
+  /** Milliseconds since 1970: the reply's arrival, or the last change the screen kept. */
+  savedAt: number
+}
+
+const opened = new Map<string, Promise<IDBPDatabase | null>>()
+/** Raised by every forgetting: a write begun before it never lands after it. */
+let epoch = 0
+let warned = false
+
+function warnOnce(what: string, error: unknown): void {
+  if (warned) return
+  warned = true
+  console.warn(`kept data ${what}: ${errorText(error)}`)
+}
+
+function databaseOf(userId: UserId): string {
+  return `${PREFIX}${encodeURIComponent(String(userId))}`
+}
+
+function signedInUser(): UserId | null {
+  return get(StorageKey.Token.value) === null ? null : get(StorageKey.UserId.value)
+}
+
+function open(name: string): Promise<IDBPDatabase | null> {
+  let database = opened.get(name)
+  if (!database) {
+    database = openDB(name, 1, {
+      upgrade(db) {
+        db.createObjectStore(STORE)
+      },
+      // Another tab deletes this user's data (a logout there): let it.
+      blocking(_current, _next, event) {
+        ;(event.target as IDBDatabase).close()
+        opened.delete(name)
+      },
+      terminated() {
+        opened.delete(name)
+      },
+    }).catch((error: unknown) => {
+      opened.delete(name)
+      warnOnce('cannot be opened', error)
+      return null
+    })
+    opened.set(name, database)
+  }
+  return database
+}
+
+function isKept(stored: unknown): stored is { value: unknown; savedAt: number } {
+  if (typeof stored !== 'object' || stored === null || !('value' in stored) || !('savedAt' in stored)) return false
+  return typeof stored.savedAt === 'number' && Number.isFinite(stored.savedAt)
+}
+
+/** The value kept under `key` for the signed-in user, if any and if it decodes. */
+export async function readKept<T>(key: string, decode: Decoder<T>): Promise<Kept<T> | null> {
+  const userId = signedInUser()
+  if (userId === null || typeof indexedDB === 'undefined') return null
+  try {
+    const db = await open(databaseOf(userId))
+    const stored: unknown = await db?.get(STORE, key)
+    if (!isKept(stored)) return null
+    const decoded = decode(stored.value, key)
+    if (!decoded.ok) {
+      console.warn(`kept data ${key} dropped: ${decoded.problem}`)
+      return null
+    }
+    return { value: decoded.value, savedAt: stored.savedAt }
+  } catch (error) {
+    warnOnce('cannot be read', error)
+    return null
+  }
+}
+
+/** Keeps `value` under `key` for the signed-in user, replacing what was kept there. */
+export async function writeKept(key: string, value: unknown, savedAt = Date.now()): Promise<void> {
+  const userId = signedInUser()
+  if (userId === null || typeof indexedDB === 'undefined') return
+  const begun = epoch
+  try {
+    const db = await open(databaseOf(userId))
+    // Forgotten meanwhile, or another user signed in: this user's data is not to come back.
+    if (!db || begun !== epoch || signedInUser() !== userId) return
+    // Plain data only: a screen's reactive records go in as the values they hold.
+    await db.put(STORE, { value: JSON.parse(JSON.stringify(value)) as unknown, savedAt }, key)
+  } catch (error) {
+    warnOnce('cannot be written', error)
+  }
+}
+
+/**
+ * Keeps `value` as the one of `id` in `group` ("chart", "history": one per device), for the `limit`
+ * ids written last only: the group's oldest entry goes when a new one would pass the limit, so a user
+ * who opens every device of a long list does not fill the phone.
+ */
+export async function writeKeptRecent(group: string, id: string, value: unknown, limit: number, savedAt = Date.now()): Promise<void> {
+  const userId = signedInUser()
+  if (userId === null || typeof indexedDB === 'undefined') return
+  const begun = epoch
+  try {
+    const db = await open(databaseOf(userId))
+    if (!db || begun !== epoch || signedInUser() !== userId) return
+    const transaction = db.transaction(STORE, 'readwrite')
+    const store = transaction.objectStore(STORE)
+    const indexKey = `${group}:`
+    const stored: unknown = await store.get(indexKey)
+    const before = Array.isArray(stored) ? stored.filter((entry): entry is string => typeof entry === 'string' && entry !== id) : []
+    const order = [...before, id]
+    const dropped = order.splice(0, Math.max(0, order.length - limit))
+    await Promise.all([
+      store.put({ value: JSON.parse(JSON.stringify(value)) as unknown, savedAt }, `${group}:${id}`),
+      store.put(order, indexKey),
+      ...dropped.map((old) => store.delete(`${group}:${old}`)),
+      transaction.done,
+    ])
+  } catch (error) {
+    warnOnce('cannot be written', error)
+  }
+}
+
+/** The value kept for `id` in `group` (see `writeKeptRecent`). */
+export function readKeptRecent<T>(group: string, id: string, decode: Decoder<T>): Promise<Kept<T> | null> {
+  return readKept(`${group}:${id}`, decode)
+}
+
+async function deleteDatabases(keep: (name: string) => boolean): Promise<void> {
+  if (typeof indexedDB === 'undefined') return
+  epoch += 1
+  try {
+    const names = typeof indexedDB.databases === 'function'
+      ? (await indexedDB.databases()).map((info) => info.name ?? '').filter((name) => name.startsWith(PREFIX))
+      : [...opened.keys()]
+    await Promise.all(names.filter((name) => !keep(name)).map(async (name) => {
+      const database = opened.get(name)
+      opened.delete(name)
+      ;(await database)?.close()
+      await deleteDB(name)
+    }))
+  } catch (error) {
+    warnOnce('cannot be deleted', error)
+  }
+}
+
+/** Deletes what is kept for every user on this phone: at logout and at the account's cancellation. */
+export function forgetKept(): Promise<void> {
+  return deleteDatabases(() => false)
+}
+
+/** Deletes what is kept for anyone but `userId`: a login, after another user's session ended without a logout. */
+export function keepOnlyUser(userId: UserId): Promise<void> {
+  const own = databaseOf(userId)
+  return deleteDatabases((name) => name === own)
+}
