@@ -16,8 +16,11 @@ export const NOTHING_KEPT_TEXT = '网络不可用，暂无已保存的数据'
 export interface OfflineLineOptions {
   /** When the data shown was current (a reply's arrival, or the kept time); null when the screen shows none. */
   dataTime(): number | null
-  /** Fetches the screen's data again; settles once the reply (or the failure) has landed. */
-  refresh(): Promise<void>
+  /**
+   * Fetches the screen's data again; settles once the reply (or the failure) has landed. `automatic`: no
+   * one asked (a retry or the end of the outage), so no loading mask may cover the screen meanwhile.
+   */
+  refresh(automatic: boolean): Promise<void>
 }
 
 export interface OfflineLine {
@@ -48,10 +51,10 @@ export function useOfflineLine(options: OfflineLineOptions): OfflineLine {
   onShow(() => {
     stopListening()
     listening = [
-      onRetryWanted(() => void options.refresh()),
+      onRetryWanted(() => void options.refresh(true)),
       // The screen whose reply ended the outage holds data from after it: no second request.
       onOutageEnd((endedAt) => {
-        if ((options.dataTime() ?? 0) < endedAt) void options.refresh()
+        if ((options.dataTime() ?? 0) < endedAt) void options.refresh(true)
       }),
     ]
   })
@@ -59,7 +62,7 @@ export function useOfflineLine(options: OfflineLineOptions): OfflineLine {
   onUnload(stopListening)
 
   async function retry(): Promise<void> {
-    await options.refresh()
+    await options.refresh(false)
     if (outage.since !== null) toast('网络仍不可用，请稍后重试')
   }
 

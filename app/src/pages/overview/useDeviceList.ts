@@ -52,7 +52,10 @@ export interface DeviceList {
   readonly loadEnded: Readonly<Ref<boolean>>
   /** When the cards shown were current: the reply's arrival or the kept time, or the last live change since. */
   readonly shownAt: ComputedRef<number | null>
-  /** The list and its counts once more, as after an outage; settles when the list's reply has landed or failed. */
+  /**
+   * The list and its counts once more, after an outage, under the cards shown (no loading mask): every page
+   * asked for, in one request; settles when its reply has landed or failed.
+   */
   refresh(): Promise<void>
   /** Loads page 1 afresh, or with `more` the next page; the counts follow either way. */
   getList(more?: boolean): Promise<void>
@@ -151,14 +154,15 @@ export function useDeviceList(): DeviceList {
    * from page 1 when the cards are stale, else every loaded page at once.
    */
   function recover(): void {
-    void refresh()
+    if (query.userid === 0) return
+    // Kept pages are fetched again as they were, all of them; stale cards of another filter from page 1.
+    if (pages.fromKept.value) void pages.reload()
+    else if (pages.stale.value) void getList()
+    else void refreshLoaded()
   }
 
-  /** Kept pages are fetched again as they were, all of them; stale cards of another filter from page 1. */
   function refresh(): Promise<void> {
-    if (query.userid === 0) return Promise.resolve()
-    if (pages.fromKept.value) return pages.reload()
-    return pages.stale.value ? getList() : refreshLoaded()
+    return query.userid === 0 ? Promise.resolve() : pages.reload()
   }
 
   function loadMore(): void {

@@ -12,7 +12,7 @@ vi.mock('@/platform/ui', async () => (await import('../fakePlatform')).uiModule)
 function mountScreen(dataTime: number | null) {
   const page = createTestPage()
   const shownAt = ref(dataTime)
-  const refresh = vi.fn(() => Promise.resolve())
+  const refresh = vi.fn((_automatic: boolean) => Promise.resolve())
   let line: OfflineLine | undefined
   mount(defineComponent({
     setup() {
@@ -51,7 +51,8 @@ describe('useOfflineLine', () => {
     const { page, refresh, shownAt } = mountScreen(Date.now() - 60_000)
     noteNoReply()
     vi.advanceTimersByTime(5000)
-    expect(refresh).toHaveBeenCalledTimes(1)
+    // Nobody asked: the screen fetches under what it shows, without a loading mask.
+    expect(refresh).toHaveBeenCalledExactlyOnceWith(true)
     noteReply()
     vi.runOnlyPendingTimers()
     expect(refresh).toHaveBeenCalledTimes(2)
@@ -75,7 +76,7 @@ describe('useOfflineLine', () => {
     const { line, refresh } = mountScreen(null)
     noteNoReply()
     await line.retry()
-    expect(refresh).toHaveBeenCalledTimes(1)
+    expect(refresh).toHaveBeenCalledExactlyOnceWith(false)
     expect(uiModule.showToast).toHaveBeenCalledWith({ title: '网络仍不可用，请稍后重试', icon: 'none', duration: 2000 })
   })
 })

@@ -34,7 +34,7 @@ export interface MessageList {
   readonly failed: Readonly<Ref<boolean>>
   /** When the rows shown were current: the reply's arrival, or the kept time. */
   readonly shownAt: Readonly<Ref<number | null>>
-  /** The rows once more, as after an outage: the pages shown, or the tab's first. */
+  /** The rows once more, after an outage, under the rows shown (no loading mask): every page asked for. */
   refresh(): Promise<void>
   readonly batch: Ref<boolean>
   readonly allTicked: Ref<boolean>
@@ -192,7 +192,7 @@ export function useMessageList(type: MessageType): MessageList {
 
   function refresh(): Promise<void> {
     if (userid === 0) return Promise.resolve()
-    return pages.stale.value && !pages.fromKept.value ? pages.loadFresh() : pages.reload()
+    return pages.reload()
   }
 
   return {

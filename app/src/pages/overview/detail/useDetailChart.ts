@@ -34,8 +34,8 @@ export interface DetailChart {
   readonly heardAt: Ref<number | null>
   /** The points shown are the ones kept on the phone. */
   readonly fromKept: Ref<boolean>
-  /** The present choice once more (a retry). */
-  reload(): Promise<void>
+  /** The present choice once more (a retry); `quiet`: without the loading indicator. */
+  reload(quiet?: boolean): Promise<void>
   start(main: Reading): void
   show(addressCode: string, userId: UserId | null, now?: Date): Promise<void>
   chooseRange(index: number): Promise<void>
@@ -96,10 +96,10 @@ export function useDetailChart(): DetailChart {
     showKept(kept)
   }
 
-  async function load(fallBackToKept = false): Promise<void> {
+  async function load(fallBackToKept = false, quiet = false): Promise<void> {
     const ticket = guard.next()
     const choice = { lsh: query.lsh, readingIndex: readingIndex.value, seriesName: seriesName.value, rangeIndex: rangeIndex.value }
-    loading.begin()
+    if (!quiet) loading.begin()
     void showKeptIfSame(ticket)
     try {
       const reply = await fetchChart({ ...query })
@@ -167,6 +167,6 @@ export function useDetailChart(): DetailChart {
 
   return {
     query, rangeIndex, readingIndex, seriesName, rangeBusy, readingBusy, points, heardAt, fromKept,
-    start, show, chooseRange, chooseReading, reload: () => load(), close,
+    start, show, chooseRange, chooseReading, reload: (quiet = false) => load(false, quiet), close,
   }
 }

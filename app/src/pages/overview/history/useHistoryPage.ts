@@ -34,8 +34,8 @@ export interface HistoryPage {
   readonly count: Ref<number>
   /** When the rows shown arrived (or were current, when kept); null while the table holds none of the query. */
   readonly heardAt: Ref<number | null>
-  /** The page in force once more (a retry). */
-  reload(): Promise<void>
+  /** The page in force once more (a retry); `quiet`: without the loading indicator. */
+  reload(quiet?: boolean): Promise<void>
   readonly readingNames: ComputedRef<string[]>
   readonly selectedReading: ComputedRef<Reading>
   load(params: PageQuery, now?: Date): void
@@ -98,11 +98,11 @@ export function useHistoryPage(): HistoryPage {
     fill(kept.value.reply, kept.savedAt)
   }
 
-  async function loadPage(fallBackToKept = false): Promise<void> {
+  async function loadPage(fallBackToKept = false, quiet = false): Promise<void> {
     const ticket = guard.next()
     const choice = { jcCode: query.jcCode, readingIndex: readingIndex.value, rangeIndex: rangeIndex.value }
     const firstPage = query.page === 1
-    loading.begin()
+    if (!quiet) loading.begin()
     if (firstPage) void showKeptIfSame(ticket)
     try {
       const reply = await fetchHistoryPage({ ...query })
@@ -177,6 +177,6 @@ export function useHistoryPage(): HistoryPage {
 
   return {
     record, query, rangeIndex, readingIndex, rangeBusy, readingBusy, lines, noData, count, heardAt, readingNames, selectedReading,
-    load, chooseRange, chooseReading, changePage, reload: () => loadPage(), close,
+    load, chooseRange, chooseReading, changePage, reload: (quiet = false) => loadPage(false, quiet), close,
   }
 }
