@@ -77,6 +77,12 @@ export type DeviceRecord = DecodedBy<typeof decodeDeviceRecord>
 /** State filter codes of the monitoring list: 0 all, 1 online, 3 alarm, 2 offline. */
 export type DeviceStateFilter = 0 | 1 | 2 | 3
 
+/**
+ * The most rows the service sends in one page of the device list or of the history: `rows` above it are
+ * cut to it, and the page's place counted with the rows sent. A list wanting more asks page after page.
+ */
+export const MAX_PAGE_ROWS = 1000
+
 export interface DevicePageRequest {
   equipmentNameZW: string
   page: number

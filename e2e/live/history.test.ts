@@ -86,4 +86,47 @@ describe('history', () => {
     await screenButton(page, HISTORY_PATH, '导出').click()
     await waitForToast(page, '最近一周没有温度记录，无可导出的数据')
   })
+
+  it('exports in pages of 1 000 with "导出中" and its share; "取消" ends it with no file, and the next export writes every row', async () => {
+    const watcher = seedWatcher(kelvane)
+    const device = watcher.online[2]!
+    storeReadings(kelvane, device.lsh, 2500, { minutesApart: 0.5 })
+    const page = await kelvane.newPage()
+    await openDetail(page, kelvane, watcher, device)
+    await screenButton(page, DETAIL_PATH, '历史列表').click()
+    const root = await expectTopPage(page, HISTORY_PATH)
+    await expect.poll(() => numbers(page).then((shown) => shown.length)).toBe(20)
+    // The second page of the first export is held until the user has cancelled it.
+    const asked: { page: number; rows: number }[] = []
+    let holdSecond = true
+    let releaseHeld: () => void = () => {}
+    const held = new Promise<void>((resolve) => { releaseHeld = resolve })
+    await page.route('**/enaddress/queryByPage', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as HistoryRequest
+      asked.push({ page: body.page, rows: body.rows })
+      if (body.page === 2 && holdSecond) {
+        holdSecond = false
+        await held
+      }
+      await route.fulfill({ response: await route.fetch() })
+    })
+    const downloads: string[] = []
+    page.on('download', (download) => downloads.push(download.suggestedFilename()))
+
+    await screenButton(page, HISTORY_PATH, '导出').click()
+    await root.getByRole('status').filter({ hasText: '导出中 40%' }).waitFor()
+    await expectAccessible(page, 'history-exporting')
+    await screenButton(page, HISTORY_PATH, '取消').click()
+    await waitForToast(page, '已取消导出')
+    expect(await root.getByText(/导出中/).count()).toBe(0)
+    releaseHeld()
+
+    const download = page.waitForEvent('download')
+    await screenButton(page, HISTORY_PATH, '导出').click()
+    const bytes = readFileSync((await (await download).path())!)
+    expect(bytes.subarray(3).toString('utf8').split('\r\n').filter((line) => line !== '')).toHaveLength(2501)
+    await waitForToast(page, '已导出2500条记录')
+    expect(downloads).toHaveLength(1)
+    expect(asked.filter((request) => request.rows === 1000).map((request) => request.page)).toEqual([1, 2, 1, 2, 3])
+  })
 })

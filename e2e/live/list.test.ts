@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { callApi, loginToken } from '../../server/testing'
+import { callApi, createDevice, createGroup, loginToken } from '../../server/testing'
 import { expectAccessible } from '../support/accessibility'
 import { expectTopPage, keepScreen, loginBySeeding, openApp, openPaths, pageRoot, tapDialogButton, titleBar, topPageParams, waitForDialog, waitForToast } from '../support/app'
 import { useKelvane } from '../support/fixtures'
@@ -123,5 +123,43 @@ describe('monitoring list', () => {
     expect(received.addressList[0]?.dw).toBe('%RH')
     await pageRoot(page, 'pages/overview/detail').getByRole('button', { name: '返回' }).click()
     await expectTopPage(page, LIST_PATH)
+  })
+
+  it('of 120 devices draws the cards near the screen only, each in its place; an update sent while a card was off screen shows once it is scrolled to', async () => {
+    const watcher = seedWatcher(kelvane)
+    const { placeCode } = createGroup(kelvane.service, { userId: watcher.userId, name: '长列表' })
+    const more = Array.from({ length: 100 }, (_, n) => createDevice(kelvane.service, {
+      userId: watcher.userId, placeCode, code: `LL${watcher.userId}${String(n).padStart(3, '0')}`, name: `长列表${n + 1}`, kind: 'wd', power: 60, signal: 12,
+    }))
+    const page = await kelvane.newPage()
+    const root = await openList(page, kelvane, watcher)
+    await expect.poll(() => root.getByRole('tab').nth(1).textContent()).toBe('在线：120')
+    const body = root.locator('.kv-page__body')
+    for (let pages = 1; pages < 10; pages++) {
+      await scrollToEnd(page)
+      await expect.poll(() => root.locator('.equipment-item').last().getAttribute('aria-posinset')).toBe(String(12 * (pages + 1)))
+    }
+    const drawn = await root.locator('.equipment-item').count()
+    expect(drawn).toBeGreaterThan(12)
+    expect(drawn).toBeLessThan(60)
+    expect(await root.locator('[role="feed"] .equipment-item').first().getAttribute('aria-setsize')).toBe('120')
+    // The last card, and the one before it, stand one under the other at the end of the list.
+    const last = card(page, more.at(-1)!.addressCode)
+    const [before, end] = [await card(page, more.at(-2)!.addressCode).boundingBox(), await last.boundingBox()]
+    expect(end!.y).toBeGreaterThanOrEqual(before!.y + before!.height)
+    expect(end!.y - (before!.y + before!.height)).toBeLessThan(20)
+    expect(await last.locator('.equipment-item__title').textContent()).toBe('长列表-长列表100')
+
+    // The first card is no longer drawn; its update is kept and shows when it is back on screen.
+    const first = watcher.online[0]!
+    expect(await card(page, first.addressCode).count()).toBe(0)
+    await publishUpdate(kelvane, watcher.userId, first, '44.4', 1)
+    await publishUpdate(kelvane, watcher.userId, more.at(-1)!, '55.5', 0)
+    await last.locator('.equipment-item__reading').first().filter({ hasText: '温度55.5℃' }).waitFor()
+    await body.evaluate((element) => { element.scrollTop = 0 })
+    await card(page, first.addressCode).locator('.equipment-item__reading').first().filter({ hasText: '温度44.4℃' }).waitFor()
+    expect(await root.locator('.overview-header').getByRole('tab').first().isVisible()).toBe(true)
+    await expectAccessible(page, 'live-list-long')
+    expect(kelvane.pageErrors).toEqual([])
   })
 })

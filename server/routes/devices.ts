@@ -1,5 +1,5 @@
 import type * as D from '#wire'
-import { decimalOf } from '#wire'
+import { decimalOf, MAX_PAGE_ROWS } from '#wire'
 import type { ChannelRow, DeviceFilter, DeviceState } from '../db/devices'
 import { devicesToRemove, recordRemovals, requireChannel, requireDevice, requirePlace, requireUser } from '../http/access'
 import type { Ctx } from '../http/context'
@@ -12,7 +12,6 @@ import { productCodeOf } from '../product-codes'
 import { deviceRecordOf } from '../records'
 import { historyOperations } from './history'
 
-const MAX_ROWS = 1000
 
 /** The list's state tabs: 0 all, 1 online (normal), 3 alarm, 2 offline; the counts use the same states. */
 const STATE_OF_FILTER: Record<D.DeviceStateFilter, DeviceState | null> = { 0: null, 1: 0, 3: 1, 2: 2 }
@@ -30,7 +29,7 @@ function filterOf(ctx: Ctx, userId: number, place: string, searchText: string, s
 
 const list = defineOperation('enaddress/queryJc',
   requestSchema<D.DevicePageRequest>()({
-    equipmentNameZW: search(), page: withDefault(int(1, 1_000_000), 1), rows: rowsUpTo(MAX_ROWS, 12),
+    equipmentNameZW: search(), page: withDefault(int(1, 1_000_000), 1), rows: rowsUpTo(MAX_PAGE_ROWS, 12),
     status: withDefault(choice([0, 1, 2, 3] as const), 0), userid: id(), placeCode: placeCode(),
   }),
   (input, ctx) => {

@@ -1,4 +1,5 @@
 import type * as D from '#wire'
+import { MAX_PAGE_ROWS } from '#wire'
 import { requireChannel, requireDevice, requireUser } from '../http/access'
 import { badRequest } from '../http/envelope'
 import { defineOperation } from '../http/operations'
@@ -36,7 +37,7 @@ const chart = defineOperation('enaddress/uniapp/queryLine',
 const page = defineOperation('enaddress/queryByPage',
   requestSchema<D.HistoryRequest>()({
     addressCode: text({ max: 64, min: 1, trim: true }), kssj: localTime(), jssj: localTime(), jcCode: withDefault(text({ max: 32, trim: true }), ''),
-    userId: id(), page: withDefault(int(1, 1_000_000), 1), rows: rowsUpTo(1000, 20),
+    userId: id(), page: withDefault(int(1, 1_000_000), 1), rows: rowsUpTo(MAX_PAGE_ROWS, 20),
   }),
   (input, ctx) => {
     requireUser(ctx, input.userId)

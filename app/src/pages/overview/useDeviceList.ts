@@ -11,14 +11,14 @@
  * changes included: a list opened without a network shows them at once, with the time they were current.
  */
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowReactive, toRaw, watch, type ComputedRef, type Ref, type ShallowReactive } from 'vue'
-import { decodeDeviceRecord, type DeviceCountReply, type DevicePageRequest, type DeviceRecord } from '#wire'
+import { decodeDeviceRecord, MAX_PAGE_ROWS, type DeviceCountReply, type DevicePageRequest, type DeviceRecord } from '#wire'
 import { fetchDevicePage } from '@/common/api/devices'
 import { StorageKey } from '@/common/enum/tables'
 import { get, remove } from '@/common/storage'
 import { toast } from '@/common/toast'
 import type { LiveMessage } from '@/common/live/liveMessage'
 import type { DeviceCard } from '@/common/device/deviceCard'
-import { usePagedList } from '@/common/paging/usePagedList'
+import { usePagedList, type PageSpan } from '@/common/paging/usePagedList'
 import { onDeviceRemoved } from '@/common/device/deviceRemovals'
 import { stampHeard } from '@/common/device/heard'
 import { lengthLimitedRule } from '@/common/credentialRules'
@@ -31,7 +31,11 @@ import { STATE_TABS, countOfTab } from './stateTabs'
 import { useStateCounts } from './useStateCounts'
 
 export const PAGE_SIZE = 12
+/** The largest request of a refresh: whole list pages, as many as the service sends at once. */
+export const REFRESH_ROWS = Math.floor(MAX_PAGE_ROWS / PAGE_SIZE) * PAGE_SIZE
 const SEARCH_DELAY_MS = 1000
+/** Further pages landing within this time of each other are followed by one counts call, after the last. */
+export const COUNTS_AFTER_PAGES_MS = 500
 /** The longest search the service takes; no device code or name is longer. */
 export const SEARCH_MAX = 64
 
@@ -98,12 +102,7 @@ export function useDeviceList(): DeviceList {
     pageSize: PAGE_SIZE,
     // A scroll to the end while a page loads is forgotten; the count check decides on the next one.
     moreWhileLoading: 'drop',
-    // Each reading is as of the reply's arrival: the service's record carries no time of its own.
-    fetch: async ({ page, rows }) => {
-      const records = (await fetchDevicePage({ ...query, page, rows }))?.data ?? []
-      const heardAt = Date.now()
-      return records.map((record) => stampHeard(record, heardAt))
-    },
+    fetch: fetchSpan,
     land(records, kind) {
       const userId = get(StorageKey.UserId.value)
       if (kind === 'more') {
@@ -116,7 +115,10 @@ export function useDeviceList(): DeviceList {
       }
       colourEvery(cards)
     },
-    settled: () => void getnavigation(),
+    settled: (kind, failed) => {
+      if (kind === 'more' && !failed) countsAfterPages()
+      else countsNow()
+    },
     kept: {
       key: () => (query.userid === 0 || query.equipmentNameZW !== '' ? null : `devices:${query.status}:${query.placeCode}`),
       decodeItem: decodeDeviceRecord,
@@ -130,6 +132,44 @@ export function useDeviceList(): DeviceList {
     const live = lastLiveAt.value
     return landed === null ? null : Math.max(landed, live ?? landed)
   })
+
+  let countsTimer: ReturnType<typeof setTimeout> | null = null
+  function cancelCounts(): void {
+    if (countsTimer !== null) clearTimeout(countsTimer)
+    countsTimer = null
+  }
+  function countsNow(): void {
+    cancelCounts()
+    void getnavigation()
+  }
+  // A scroll through many pages asks for the counts once it rests, not once a page.
+  function countsAfterPages(): void {
+    cancelCounts()
+    countsTimer = setTimeout(countsNow, COUNTS_AFTER_PAGES_MS)
+  }
+
+  // Each reading is as of the reply's arrival: the service's record carries no time of its own.
+  async function fetchPage(page: number, rows: number): Promise<readonly DeviceRecord[]> {
+    const records = (await fetchDevicePage({ ...query, page, rows }))?.data ?? []
+    const heardAt = Date.now()
+    return records.map((record) => stampHeard(record, heardAt))
+  }
+
+  /**
+   * One request for a span the service sends whole. A refresh of more loaded cards than that (it spans
+   * from page 1) asks for them in requests of `REFRESH_ROWS` one after the other, so a failure stops it
+   * with one dialog; the records are joined in order.
+   */
+  async function fetchSpan({ page, rows }: PageSpan): Promise<readonly DeviceRecord[]> {
+    if (rows <= MAX_PAGE_ROWS || page !== 1) return fetchPage(page, rows)
+    const records: DeviceRecord[] = []
+    for (let part = 1; records.length < rows; part += 1) {
+      const chunk = await fetchPage(part, REFRESH_ROWS)
+      records.push(...chunk)
+      if (chunk.length < REFRESH_ROWS) break
+    }
+    return records.slice(0, rows)
+  }
 
   function emptyList(): void {
     pages.clear()
@@ -246,12 +286,14 @@ export function useDeviceList(): DeviceList {
   function hide(): void {
     showing = false
     cancelSearch()
+    cancelCounts()
     forgetGroup()
   }
 
   // A removal answered while the list shows (the user went back before its reply) takes the card away
   // and updates the counts; a hidden list loads afresh on its next show anyway.
   if (getCurrentScope()) {
+    onScopeDispose(cancelCounts)
     onScopeDispose(onDeviceRemoved((addressCode) => {
       if (showing && cards.some((card) => card.record.addressCode === addressCode)) recover()
     }))

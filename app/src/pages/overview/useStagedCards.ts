@@ -23,15 +23,17 @@ function afterNextFrame(work: () => void): () => void {
 
 /**
  * The cards to draw now: every card already drawn, in the list's order, and at most `perFrame` new ones
- * a frame until all are drawn.
+ * a frame until all are drawn. `source` is the list itself, or a getter of the cards wanted now.
  */
-export function useStagedCards<T extends { readonly key: number }>(cards: readonly T[], perFrame = NEW_CARDS_PER_FRAME): ComputedRef<T[]> {
+export function useStagedCards<T extends { readonly key: number }>(source: readonly T[] | (() => readonly T[]), perFrame = NEW_CARDS_PER_FRAME): ComputedRef<T[]> {
+  const current = (): readonly T[] => (typeof source === 'function' ? source() : source)
   const drawn = shallowRef(new Set<number>())
   let cancelNext: (() => void) | null = null
 
   function admit(): void {
     const next = new Set<number>()
     let budget = perFrame
+    const cards = current()
     for (const card of cards) {
       if (drawn.value.has(card.key)) next.add(card.key)
       else if (budget > 0) {
@@ -48,7 +50,7 @@ export function useStagedCards<T extends { readonly key: number }>(cards: readon
     }
   }
 
-  watch(() => cards.map((card) => card.key), admit, { immediate: true })
+  watch(() => current().map((card) => card.key), admit, { immediate: true })
   onScopeDispose(() => cancelNext?.())
-  return computed(() => cards.filter((card) => drawn.value.has(card.key)))
+  return computed(() => current().filter((card) => drawn.value.has(card.key)))
 }

@@ -4,7 +4,7 @@ import type { DeviceCountReply, DevicePageRequest, DeviceRecord, Envelope } from
 import { globalData } from '@/globalData'
 import { STATE_TABS, tabText } from '@/pages/overview/stateTabs'
 import { announceDeviceRemoved } from '@/common/device/deviceRemovals'
-import { useDeviceList } from '@/pages/overview/useDeviceList'
+import { COUNTS_AFTER_PAGES_MS, REFRESH_ROWS, useDeviceList } from '@/pages/overview/useDeviceList'
 import { navigationModule, resetPlatform, stored, uiModule } from '../../common/fakePlatform'
 import { deviceRecord, subReading } from '../../common/device/fixtures'
 import { liveMessage } from '../../common/live/liveMessages'
@@ -279,6 +279,28 @@ describe('overlapping loads', () => {
     expect(codes(list)).toEqual(['KV3'])
   })
 
+  it('asks for the counts once after further pages that land back to back, and at once after a fresh load', async () => {
+    vi.useFakeTimers()
+    counts = { all: 60, normal: 60, offline: 0, renormal: 0 }
+    const list = await shownList()
+    expect(api.fetchDeviceCounts).toHaveBeenCalledTimes(1)
+    for (let page = 2; page <= 4; page++) {
+      list.loadMore()
+      await lastPage().reply(devices(12, 12 * (page - 1) + 1))
+      await vi.advanceTimersByTimeAsync(COUNTS_AFTER_PAGES_MS - 100)
+    }
+    expect(api.fetchDeviceCounts).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(api.fetchDeviceCounts).toHaveBeenCalledTimes(2)
+    list.loadMore()
+    await lastPage().reply(devices(12, 49))
+    list.chooseTab(0)
+    await lastPage().reply(devices(12))
+    expect(api.fetchDeviceCounts).toHaveBeenCalledTimes(3)
+    await vi.advanceTimersByTimeAsync(COUNTS_AFTER_PAGES_MS)
+    expect(api.fetchDeviceCounts).toHaveBeenCalledTimes(3)
+  })
+
   it('keeps the counts of the latest count request when an earlier reply comes last', async () => {
     const replies: ((reply: Envelope<DeviceCountReply>) => void)[] = []
     api.fetchDeviceCounts.mockImplementation(() => new Promise((resolve) => replies.push(resolve)))
@@ -311,6 +333,27 @@ describe('refreshing the loaded pages', () => {
     expect(list.cards[4]?.record.equipmentValue).toBe('1')
     list.loadMore()
     expect(lastPage().request).toMatchObject({ page: 3, rows: 12 })
+  })
+
+  it('of more cards than one request carries asks for them in requests of whole pages, one after the other, and keeps every card', async () => {
+    counts = { all: 2000, normal: 2000, offline: 0, renormal: 0 }
+    const list = await shownList()
+    for (let page = 2; page <= 84; page++) {
+      list.loadMore()
+      await lastPage().reply(devices(12, 12 * (page - 1) + 1))
+    }
+    expect(list.cards).toHaveLength(1008)
+    const before = pages.length
+    const refreshed = list.refreshLoaded()
+    expect(lastPage().request).toMatchObject({ page: 1, rows: REFRESH_ROWS })
+    await lastPage().reply(devices(REFRESH_ROWS))
+    expect(lastPage().request).toMatchObject({ page: 2, rows: REFRESH_ROWS })
+    await lastPage().reply(devices(1008 - REFRESH_ROWS, REFRESH_ROWS + 1).map((record) => ({ ...record, equipmentValue: '30.0' })))
+    await refreshed
+    expect(pages.length - before).toBe(2)
+    expect(REFRESH_ROWS % 12).toBe(0)
+    expect(list.cards).toHaveLength(1008)
+    expect(list.cards.at(-1)?.record).toMatchObject({ addressCode: 'KV1008', equipmentValue: '30.0' })
   })
 
   it('does nothing while no page is loaded', async () => {

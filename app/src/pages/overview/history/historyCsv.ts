@@ -14,11 +14,24 @@ export function csvField(text: string): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe
 }
 
-/** The rows as the history table shows them, numbered from 1, under the table's header (the unit with the value). */
-export function historyCsv(rows: readonly HistoryRow[], unit: string): string {
+/** The file's start: the byte-order mark and the table's header, the unit with the value. */
+export function csvHeader(unit: string): string {
   const header = ['编号', unit === '' ? '设备值' : `设备值(${unit})`, '状态', '时间']
-  const lines = rows.map((row, index) => [String(index + 1), valueText(row.equipmentValue), row.equipMentStatusName, row.times])
-  return BYTE_ORDER_MARK + [header, ...lines].map((fields) => fields.map(csvField).join(',')).join('\r\n') + '\r\n'
+  return `${BYTE_ORDER_MARK}${header.map(csvField).join(',')}\r\n`
+}
+
+/** Rows as the history table shows them, numbered from `firstNumber`, each line ended. */
+export function csvLines(rows: readonly HistoryRow[], firstNumber: number): string {
+  let text = ''
+  rows.forEach((row, index) => {
+    text += `${[String(firstNumber + index), valueText(row.equipmentValue), row.equipMentStatusName, row.times].map(csvField).join(',')}\r\n`
+  })
+  return text
+}
+
+/** The rows as the history table shows them, numbered from 1, under the table's header. */
+export function historyCsv(rows: readonly HistoryRow[], unit: string): string {
+  return csvHeader(unit) + csvLines(rows, 1)
 }
 
 /** "温湿度1_KV1_温度_最近一天.csv", with what a file name cannot hold replaced. */
