@@ -27,11 +27,16 @@ export function readManifest(dir: string): Manifest {
   return JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest
 }
 
-/** Builds the baseline into bench/.out/baseline and returns its folder. */
-export async function buildBaseline(): Promise<string> {
+/**
+ * Builds the baseline into bench/.out/baseline and returns its folder; with `vant`, the Vant baseline
+ * (its login form of Vant parts) into bench/.out/baseline-vant.
+ */
+export async function buildBaseline(options: { vant?: boolean } = {}): Promise<string> {
+  const outDir = options.vant ? `${baselineDir}-vant` : baselineDir
   await build({
     root: sources, configFile: false, logLevel: 'warn', publicDir: false, plugins: [vue(), precompressPlugin()],
-    build: { outDir: baselineDir, emptyOutDir: true, manifest: true, target: 'es2022' },
+    resolve: options.vant ? { alias: [{ find: /^\.\/loginForm$/, replacement: join(sources, 'vantLoginForm.ts') }] } : undefined,
+    build: { outDir, emptyOutDir: true, manifest: true, target: 'es2022' },
   })
-  return baselineDir
+  return outDir
 }

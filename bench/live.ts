@@ -1,7 +1,8 @@
 /**
  * Live bench: with 1 000 device cards on the monitoring list, this process publishes reading updates
- * through the stand-in service's broker (500 a second for 20 seconds by default) to the app in Chromium,
- * the other process, and measures in the browser the time from publish to the card's DOM change, the
+ * through the stand-in service's broker (500 a second for 20 seconds by default, round robin over every
+ * device) to the app in Chromium, the other process, and measures in the browser the time from publish
+ * to the DOM change of the cards drawn (those near the screen: the others have no DOM to change), the
  * frames dropped, the longest main-thread task and the memory before and after. The same run measures
  * the list routing each message to the card of its device, and the baseline that offers every message to
  * every card (a switch only the browser-test build has). The two take turns over `--runs` rounds, each
@@ -52,6 +53,12 @@ function seed(service: RunningService): { userId: number; devices: DeviceRecord[
   return { userId, devices }
 }
 
+/** Cards on the list so far: the place of the last one drawn once the list is scrolled to its end. */
+function loadedCards(page: Page): Promise<number> {
+  // A list drawing every card gives them no places: their number then.
+  return page.locator(`${LIST} .equipment-item`).evaluateAll((items) => Number(items.at(-1)?.getAttribute('aria-posinset') ?? items.length))
+}
+
 async function openListWithAllCards(page: Page, service: RunningService): Promise<void> {
   await openApp(page, { appUrl: `${service.httpUrl}/` })
   await loginBySeeding(page, { service }, ACCOUNT)
@@ -59,16 +66,22 @@ async function openListWithAllCards(page: Page, service: RunningService): Promis
   const cards = page.locator(`${LIST} .equipment-item`)
   await cards.first().waitFor({ timeout: 15_000 })
   const body = page.locator(`${LIST} .kv-page__body`)
-  for (let count = await cards.count(); count < CARDS;) {
+  for (let count = await loadedCards(page); count < CARDS;) {
     await body.evaluate((element) => { element.scrollTop = element.scrollHeight - element.clientHeight - 300 })
     await page.waitForTimeout(20)
     await body.evaluate((element) => { element.scrollTop = element.scrollHeight })
     const before = count
     const until = Date.now() + 10_000
-    while ((count = await cards.count()) === before && Date.now() < until) await page.waitForTimeout(20)
+    while ((count = await loadedCards(page)) === before && Date.now() < until) await page.waitForTimeout(20)
     if (count === before) throw new Error(`the list stopped at ${count} cards`)
   }
   await body.evaluate((element) => { element.scrollTop = 0 })
+  await page.waitForTimeout(500)
+}
+
+/** Device codes of the cards drawn now: the list draws those near the screen only. */
+function drawnCodes(page: Page): Promise<Set<string>> {
+  return page.locator(`${LIST} .equipment-item`).evaluateAll((items) => new Set(items.map((item) => (item as HTMLElement).dataset.addressCode ?? '')))
 }
 
 /** The browser clock minus this process's clock, from the round trip with the shortest time. */
@@ -83,8 +96,11 @@ async function clockOffset(page: Page): Promise<number> {
   return best.offset
 }
 
-/** Publishes `rate` updates a second for `seconds`, round robin over the devices; returns when each left. */
-async function publishUpdates(service: RunningService, userId: number, devices: DeviceRecord[], seconds: number, firstSeq: number) {
+/**
+ * Publishes `rate` updates a second for `seconds`, round robin over all the devices; returns when each
+ * update of a `watched` device (one whose card is drawn) left.
+ */
+async function publishUpdates(service: RunningService, userId: number, devices: DeviceRecord[], seconds: number, firstSeq: number, watched: Set<string>) {
   const sentAt = new Map<number, number>()
   const start = performance.now()
   const total = Math.round(RATE * seconds)
@@ -94,7 +110,7 @@ async function publishUpdates(service: RunningService, userId: number, devices: 
     for (; seq < due; seq++) {
       const device = devices[seq % devices.length]!
       const value = firstSeq + seq
-      sentAt.set(value, performance.timeOrigin + performance.now())
+      if (watched.has(device.addressCode)) sentAt.set(value, performance.timeOrigin + performance.now())
       void service.publish(offsetTopicOf(userId), {
         addressCode: device.addressCode, lsh: device.lsh, equipmentValue: String(value),
         equipmentStatus: seq % 2, power: 50 + (seq % 50), signalIntensity: seq % 31,
@@ -145,7 +161,7 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, service: R
   await page.evaluate(PROBES_SCRIPT)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: run.cpu })
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] })
-  const sentAt = await publishUpdates(service, run.userId, run.devices, SECONDS, run.firstSeq)
+  const sentAt = await publishUpdates(service, run.userId, run.devices, SECONDS, run.firstSeq, await drawnCodes(page))
   const last = [...sentAt.keys()].at(-1) ?? -1
   await page.waitForFunction((value) => (window as unknown as { __liveProbes: { seen(value: number): boolean } }).__liveProbes.seen(value), last, {
     timeout: DRAIN_MS, polling: 100,
@@ -224,8 +240,8 @@ async function main(): Promise<void> {
     page.on('pageerror', (error) => console.error('page error:', error.message))
     await openListWithAllCards(page, service)
     const cdp = await page.context().newCDPSession(page)
-    console.log(`${await page.locator(`${LIST} .equipment-item`).count()} cards loaded; warming up for ${WARM_UP_SECONDS} s`)
-    await publishUpdates(service, userId, devices, WARM_UP_SECONDS, 1)
+    console.log(`${CARDS} cards loaded, ${await page.locator(`${LIST} .equipment-item`).count()} of them drawn; warming up for ${WARM_UP_SECONDS} s`)
+    await publishUpdates(service, userId, devices, WARM_UP_SECONDS, 1, new Set())
     const figures: RunFigures[] = []
     // Taking turns, so a drift of the machine during the bench weighs on both alike.
     for (let run = 0; run < RUNS; run++) {

@@ -1,17 +1,19 @@
 /**
  * The bare Vue app the benches hold Kelvane against: a login form, a home button and a list chunk
  * loaded on demand that shows the first page of devices, with the texts and markers Kelvane's screens
- * carry, so the same steps drive both. No components, styles or pictures of its own.
+ * carry, so the same steps drive both. No components, styles or pictures of its own. The Vant baseline
+ * is the same app built with `./loginForm` standing for `./vantLoginForm`: its form drawn by Vant's
+ * field, icon, checkbox and button, as Kelvane's is.
  */
 import { createApp, defineAsyncComponent, h, ref } from 'vue'
 import type { Session } from './list'
+import { loginForm, type LoginModel } from './loginForm'
 
-const username = ref('')
-const password = ref('')
-const agreed = ref(false)
+const model: LoginModel = { username: ref(''), password: ref(''), agreed: ref(false), login }
 const session = ref<Session | null>(null)
 const listOpen = ref(false)
 const DeviceList = defineAsyncComponent(() => import('./list'))
+const { username, password } = model
 
 async function login(): Promise<void> {
   const response = await fetch('/qxAPP/user/login', {
@@ -23,17 +25,8 @@ async function login(): Promise<void> {
   if (reply.token !== undefined && reply.user !== undefined) session.value = { token: reply.token, userId: reply.user.id }
 }
 
-const text = (model: typeof username, placeholder: string, type = 'text') => h('input', {
-  placeholder, type, value: model.value, onInput: (event: Event) => { model.value = (event.target as HTMLInputElement).value },
-})
-
 function loginPage() {
-  return h('form', { 'data-page': 'pages/login/login', onSubmit: (event: Event) => event.preventDefault() }, [
-    text(username, '请输入用户名'),
-    text(password, '请输入密码', 'password'),
-    h('label', [h('input', { type: 'checkbox', checked: agreed.value, onChange: () => { agreed.value = !agreed.value } }), '用户阅读并同意']),
-    h('button', { type: 'button', onClick: () => void login() }, '登录'),
-  ])
+  return h('form', { 'data-page': 'pages/login/login', onSubmit: (event: Event) => event.preventDefault() }, loginForm(model))
 }
 
 function homePage(current: Session) {
