@@ -52,6 +52,15 @@ function answerForError(error: unknown, request: FastifyRequest, faults: FaultLo
   return { status: 500, code: 500, message: '服务器内部错误，请稍后再试' }
 }
 
+/**
+ * A reply whose client went away before it was sent: the connection closed under a reply still being
+ * made (a compressed one, a file), and its stream reports the end it was cut to. Nobody is left to
+ * answer and nothing went wrong in the service.
+ */
+function isLeftByClient(error: unknown, reply: FastifyReply): boolean {
+  return codeOf(error) === 'ERR_STREAM_PREMATURE_CLOSE' && reply.raw.destroyed && !reply.raw.writableFinished
+}
+
 /** The HTTP side of the service: API operations, the developers' tools and the app. */
 export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean; trustProxy: string }): Promise<FastifyInstance> {
   // A stopped service drops every connection at once, as one that went away would: a browser's idle or
@@ -79,13 +88,24 @@ export async function buildHttpApp(deps: ServiceDeps, options: { quiet: boolean;
     }
   })
   if (!options.quiet) {
+    const logged = new WeakSet<FastifyReply>()
     app.addHook('onResponse', async (request, reply) => {
+      logged.add(reply)
       deps.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+    })
+    // A reply never finished (its client went away, a push stream the phone closed) has no response to
+    // log: its line says the connection closed instead.
+    app.addHook('onRequest', async (request, reply) => {
+      reply.raw.once('close', () => {
+        if (reply.raw.writableFinished || logged.has(reply)) return
+        deps.log(`${request.method} ${request.url.split('?')[0]} connection closed after ${reply.elapsedTime.toFixed(1)}ms`)
+      })
     })
   }
   app.options('/*', (_request, reply) => reply.code(204).send())
 
   app.setErrorHandler((error, request, reply) => {
+    if (isLeftByClient(error, reply)) return
     const answer = answerForError(error, request, deps.faults)
     return reply.code(answer.status).send(failure(answer.code, answer.message))
   })
