@@ -67,11 +67,13 @@ function send(prepared: PreparedRequest): Promise<HttpResult> {
  * holds the envelope, or the platform's text when no reply came). Its `data` is
  * as the service sent it: the API area checks it (`callOperation`).
  * The request interceptor is applied before this returns, so each request keeps its issuer's headers.
+ * `effect` says whether the request is an action the user waits for (`changes`): during an outage only
+ * such a request says that it failed, after the outage's one "连接异常".
  */
 export function request(options: RequestOptions): Promise<Envelope | undefined> {
   const prepared = prepare(options)
   return send(prepared).then((reply) => {
-    const outcome = completeRequest(reply, interceptor.response)
+    const outcome = completeRequest(reply, interceptor.response, options.effect ?? 'reads')
     if (!outcome.ok) throw new RequestFailure(outcome.reason)
     return outcome.value
   })

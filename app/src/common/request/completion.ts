@@ -1,9 +1,10 @@
 import { HTTP_ERRORS, type HttpResult } from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
 import { showModal, type ModalOptions } from '@/platform/ui'
-import { isRecord, type Envelope, type NoticeData } from '#wire'
+import { isRecord, type Effect, type Envelope, type NoticeData } from '#wire'
 import { ResultCode } from '../enum/tables'
 import { removeLoginSession } from '../loginSession'
+import { toast } from '../toast'
 import { errorText } from '../util/errorText'
 import { setLog } from '../util/log/logUtil'
 import { toText } from '../util/toText'
@@ -67,15 +68,26 @@ export function openConnectionDialog(): void {
   openDialog({ title: '连接异常', content: '服务器连接异常，请检查网络或联系客服！', showCancel: false, confirmText: '返回' })
 }
 
+/** What an action the user started says when it got no reply during an outage, after its first request. */
+export const ACTION_NOT_DONE = '网络不可用，操作未完成，请稍后重试'
+
+/** No network, or no service: the dialog tells it once an outage, the screens show their kept data. */
+function tellNoReply(effect: Effect): void {
+  const notice = noteNoReply(effect)
+  if (notice === 'dialog') openConnectionDialog()
+  else if (notice === 'actionNotDone') toast(ACTION_NOT_DONE)
+}
+
 function openErrorPrompt(body: Envelope): void {
   openDialog({ title: '错误提示', content: toText(body.message) || toText(body.data) })
 }
 
 /**
  * Turns one reply (or its absence) into the request's outcome, opening the dialogs, writing the log
- * lines and starting re-login on the way. The first outcome reported is the result.
+ * lines and starting re-login on the way. The first outcome reported is the result. `effect` is what
+ * the request does to the service's data (see `noteNoReply`).
  */
-export function completeRequest(reply: HttpResult, responseInterceptor: ResponseInterceptor | null): Outcome {
+export function completeRequest(reply: HttpResult, responseInterceptor: ResponseInterceptor | null, effect: Effect): Outcome {
   let outcome: Outcome | undefined
   const succeed = (value: Envelope | undefined): void => void (outcome ??= { ok: true, value })
   const fail = (reason: FailureReply): void => void (outcome ??= { ok: false, reason })
@@ -86,8 +98,8 @@ export function completeRequest(reply: HttpResult, responseInterceptor: Response
   if (status) noteReply()
   if (!status || status === -1 || status === CODE.error || body === undefined) {
     console.error('服务器连接异常:', reply.errMsg)
-    // No network, or no service: the dialog tells it once an outage; the screens show their kept data.
-    if (!isUnreachable(reply) || noteNoReply()) openConnectionDialog()
+    if (isUnreachable(reply)) tellNoReply(effect)
+    else openConnectionDialog()
     fail(reply.errMsg)
     if (body === undefined) return outcome ?? { ok: false, reason: reply.errMsg }
   }

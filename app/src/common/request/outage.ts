@@ -4,13 +4,15 @@
  * browser reports that it went offline; it ends with the next reply of any kind. Meanwhile:
  *
  * - the request client shows its "连接异常" dialog once, for the first request of the outage that gets
- *   no reply, not for every screen and request after it (`noteNoReply`);
+ *   no reply, not for every screen and request after it; an action the user starts after it says it was
+ *   not done (`noteNoReply`);
  * - screens with kept data show it, with the time it was current, and a retry;
  * - the moments worth trying again are announced (`onRetryWanted`): the browser reports it is online,
  *   and a timer while the browser believes it is (the service may be away on a working network);
  * - the end is announced (`onOutageEnd`), so that every screen shown fetches its data again by itself.
  */
 import { readonly, shallowReactive } from 'vue'
+import type { Effect } from '#wire'
 
 /** Retries while the service stays away: 5 s, then doubling up to a minute. */
 const RETRY_FIRST_MS = 5000
@@ -69,15 +71,23 @@ function begin(): void {
   scheduleRetry()
 }
 
+/** What the user is told of a request without reply: the outage's dialog, that an action was not done, or nothing. */
+export type NoReplyNotice = 'dialog' | 'actionNotDone' | null
+
 /**
- * A request got no reply for want of a network or of the service. Returns whether the request client
- * should show its "连接异常" dialog: only for the first such request of an outage.
+ * A request got no reply for want of a network or of the service. The first such request of an outage
+ * gets the "连接异常" dialog, and the dialog alone. After it, loads stay quiet (the screens show what
+ * they kept), but an action the user started (`changes`) says that it was not done: without a word its
+ * tap would seem to have done nothing. A notice to the service (`notifies`) leaves the phone's flow to
+ * say what happened.
  */
-export function noteNoReply(): boolean {
+export function noteNoReply(effect: Effect): NoReplyNotice {
   begin()
-  if (told) return false
-  told = true
-  return true
+  if (!told) {
+    told = true
+    return 'dialog'
+  }
+  return effect === 'changes' ? 'actionNotDone' : null
 }
 
 /** A reply came, of whatever kind: the service is reachable, and an outage under way is over. */

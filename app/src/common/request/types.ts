@@ -1,4 +1,5 @@
 import type { HttpResult } from '@/platform/http'
+import type { Effect } from '#wire'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -14,6 +15,8 @@ export interface RequestOptions {
   timeout?: number
   /** Replaces the default header set as a whole. */
   header?: Record<string, string>
+  /** What the request does to the service's data (the operation table's `effect`); `reads` when not given. */
+  effect?: Effect
 }
 
 export interface ClientDefaults {

@@ -54,7 +54,7 @@ function send<P extends OperationPath>(variant: Variant, path: P, data: RequestO
   interceptor.request = (request) => {
     request.header = { ...header }
   }
-  return post(path, data)
+  return post(path, data, { effect: OPERATIONS[path].effect })
 }
 
 /** POST with a JSON body. */

@@ -38,7 +38,7 @@ describe('useOfflineLine', () => {
   it('says nothing while the service answers, then what the screen shows and since when, or that it has nothing', () => {
     const { line, shownAt } = mountScreen(new Date('2024-06-30T10:05:00+08:00').getTime())
     expect(line.text.value).toBeNull()
-    noteNoReply()
+    noteNoReply('reads')
     expect(line.text.value).toBe('网络不可用，显示的是 10:05 的数据')
     expect(line.nothingKept.value).toBe(false)
     shownAt.value = new Date('2024-06-28T22:40:00+08:00').getTime()
@@ -49,7 +49,7 @@ describe('useOfflineLine', () => {
 
   it('fetches again while shown when a retry is due, and when the outage ends unless its data is newer', async () => {
     const { page, refresh, shownAt } = mountScreen(Date.now() - 60_000)
-    noteNoReply()
+    noteNoReply('reads')
     vi.advanceTimersByTime(5000)
     // Nobody asked: the screen fetches under what it shows, without a loading mask.
     expect(refresh).toHaveBeenCalledExactlyOnceWith(true)
@@ -58,14 +58,14 @@ describe('useOfflineLine', () => {
     expect(refresh).toHaveBeenCalledTimes(2)
 
     // The reply that ended this outage was the screen's own: its data is from after the end.
-    noteNoReply()
+    noteNoReply('reads')
     noteReply()
     shownAt.value = Date.now()
     vi.runOnlyPendingTimers()
     expect(refresh).toHaveBeenCalledTimes(2)
 
     page.hide()
-    noteNoReply()
+    noteNoReply('reads')
     vi.advanceTimersByTime(60_000)
     noteReply()
     vi.runOnlyPendingTimers()
@@ -74,7 +74,7 @@ describe('useOfflineLine', () => {
 
   it('its retry says so when the network is still gone', async () => {
     const { line, refresh } = mountScreen(null)
-    noteNoReply()
+    noteNoReply('reads')
     await line.retry()
     expect(refresh).toHaveBeenCalledExactlyOnceWith(false)
     expect(uiModule.showToast).toHaveBeenCalledWith({ title: '网络仍不可用，请稍后重试', icon: 'none', duration: 2000 })

@@ -5,7 +5,10 @@ import { RequestFailure, config, failureDataText, interceptor, post, request, re
 import { setLoginSession } from '@/common/loginSession'
 import { onOutageEnd, onRetryWanted, outage } from '@/common/request/outage'
 import { get } from '@/common/storage'
-import { captureConsole, dialogs, httpModule, navigationModule, resetPlatform, sentRequest } from '../fakePlatform'
+import { ACTION_NOT_DONE } from '@/common/request/completion'
+import { sendOperation } from '@/common/request/variants'
+import type { OperationPath, RequestOf } from '#wire'
+import { captureConsole, dialogs, httpModule, navigationModule, resetPlatform, sentRequest, uiModule } from '../fakePlatform'
 
 vi.mock('@/platform/storage', async () => (await import('../fakePlatform')).storageModule)
 vi.mock('@/platform/credentials', async () => (await import('../fakePlatform')).credentialsModule)
@@ -272,6 +275,82 @@ describe('an outage', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('an action during an outage', () => {
+  type Kind = 'load' | 'action' | 'notice'
+  // Rows of the operation table, so each request carries the effect its row gives it.
+  const PATHS: Record<Kind, OperationPath> = { load: 'enaddress/queryJc', action: 'enaddress/updateEnName', notice: 'user/userOffline' }
+  const sendKind = (kind: Kind) => sendOperation(PATHS[kind], {} as RequestOf<OperationPath>)
+  const toasts = () => uiModule.showToast.mock.calls.map(([options]) => options.title)
+  const dialogTitles = () => dialogs.map((dialog) => dialog.options.title)
+  const noNetwork: HttpResult = { errMsg: '网络连接失败' }
+  const timedOut: HttpResult = { errMsg: '请求超时' }
+  const fault = reply(500, crash)
+  const FAULT_DIALOGS = ['连接异常', '异常', '错误提示']
+
+  interface OutageCase {
+    kind: Kind
+    /** The request is the outage's first: none got no reply before it. */
+    first: boolean
+    answer: HttpResult
+    dialogs: string[]
+    toasts: string[]
+  }
+
+  const outageCases: OutageCase[] = [
+    { kind: 'load', first: true, answer: noNetwork, dialogs: ['连接异常'], toasts: [] },
+    { kind: 'action', first: true, answer: noNetwork, dialogs: ['连接异常'], toasts: [] },
+    { kind: 'notice', first: true, answer: noNetwork, dialogs: ['连接异常'], toasts: [] },
+    { kind: 'load', first: false, answer: noNetwork, dialogs: [], toasts: [] },
+    { kind: 'action', first: false, answer: noNetwork, dialogs: [], toasts: [ACTION_NOT_DONE] },
+    { kind: 'action', first: false, answer: timedOut, dialogs: [], toasts: [ACTION_NOT_DONE] },
+    // A logout ends on the phone whatever the reply, and says so itself.
+    { kind: 'notice', first: false, answer: noNetwork, dialogs: [], toasts: [] },
+    // A fault is a reply: its dialogs every time, never the toast, be it an outage's first request or not.
+    { kind: 'load', first: true, answer: fault, dialogs: FAULT_DIALOGS, toasts: [] },
+    { kind: 'action', first: true, answer: fault, dialogs: FAULT_DIALOGS, toasts: [] },
+    { kind: 'load', first: false, answer: fault, dialogs: FAULT_DIALOGS, toasts: [] },
+    { kind: 'action', first: false, answer: fault, dialogs: FAULT_DIALOGS, toasts: [] },
+    // A body the app cannot read came from the service: its dialog, no toast.
+    { kind: 'action', first: false, answer: { errMsg: '服务器返回的内容无法解析' }, dialogs: ['连接异常'], toasts: [] },
+  ]
+
+  it.each(outageCases)('$kind, first of the outage $first, $answer.errMsg $answer.statusCode: $dialogs, $toasts', async (c) => {
+    if (!c.first) {
+      httpModule.httpRequest.mockResolvedValueOnce(noNetwork)
+      await expect(sendKind('load')).rejects.toBeInstanceOf(RequestFailure)
+      dialogs.length = 0
+    }
+    httpModule.httpRequest.mockResolvedValueOnce(c.answer)
+    // The caller fails as after any failed request: the screen keeps what was typed and shows no success.
+    await expect(sendKind(c.kind)).rejects.toBeInstanceOf(RequestFailure)
+    expect(dialogTitles()).toEqual(c.dialogs)
+    expect(toasts()).toEqual(c.toasts)
+    expect(outage.since === null).toBe(c.answer.statusCode !== undefined)
+  })
+
+  it('every action after the first request says it was not done, until a reply ends the outage', async () => {
+    httpModule.httpRequest.mockResolvedValue(noNetwork)
+    await expect(sendKind('action')).rejects.toBeInstanceOf(RequestFailure)
+    await expect(sendKind('load')).rejects.toBeInstanceOf(RequestFailure)
+    await expect(sendKind('action')).rejects.toBeInstanceOf(RequestFailure)
+    await expect(sendKind('action')).rejects.toBeInstanceOf(RequestFailure)
+    expect([dialogTitles(), toasts()]).toEqual([['连接异常'], [ACTION_NOT_DONE, ACTION_NOT_DONE]])
+    httpModule.httpRequest.mockResolvedValueOnce(reply(200, { code: 200, data: null, message: '' }))
+    await sendKind('load')
+    await expect(sendKind('action')).rejects.toBeInstanceOf(RequestFailure)
+    expect([dialogTitles(), toasts()]).toEqual([['连接异常', '连接异常'], [ACTION_NOT_DONE, ACTION_NOT_DONE]])
+  })
+
+  it('the browser going offline begins an outage whose first action still gets the dialog alone', async () => {
+    window.dispatchEvent(new Event('offline'))
+    expect(outage.since).not.toBeNull()
+    httpModule.httpRequest.mockResolvedValue(noNetwork)
+    await expect(sendKind('action')).rejects.toBeInstanceOf(RequestFailure)
+    await expect(sendKind('action')).rejects.toBeInstanceOf(RequestFailure)
+    expect([dialogTitles(), toasts()]).toEqual([['连接异常'], [ACTION_NOT_DONE]])
   })
 })
 
