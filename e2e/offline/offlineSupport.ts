@@ -76,3 +76,21 @@ export function keptText(page: Page): Promise<string> {
     return texts.join('\n')
   })
 }
+
+/** The texts of the toasts shown since `watchToasts`, one per toast, in order. */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen = new Set<Element>()
+    const texts: string[] = []
+    Object.assign(window, { __toastTexts: texts })
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('.platform-toast')) {
+        if (!seen.has(toast)) {
+          seen.add(toast)
+          texts.push(toast.textContent?.trim() ?? '')
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => [...(window as unknown as { __toastTexts: string[] }).__toastTexts])
+}

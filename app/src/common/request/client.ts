@@ -8,6 +8,7 @@ import { RequestFailure } from './failure'
 import type { ClientDefaults, HttpMethod, InterceptorSlots, PreparedRequest, RequestOptions } from './types'
 
 export { RequestFailure, failureDataText, type FailureReply } from './failure'
+export { ACTION_NOT_DONE, tellActionNotDone } from './completion'
 export type * from './types'
 
 /** The client's defaults; they never change. */
@@ -74,7 +75,7 @@ export function request(options: RequestOptions): Promise<Envelope | undefined> 
   const prepared = prepare(options)
   return send(prepared).then((reply) => {
     const outcome = completeRequest(reply, interceptor.response, options.effect ?? 'reads')
-    if (!outcome.ok) throw new RequestFailure(outcome.reason)
+    if (!outcome.ok) throw new RequestFailure(outcome.reason, outcome.untold)
     return outcome.value
   })
 }

@@ -8,13 +8,14 @@ import { toast } from '../toast'
 import { errorText } from '../util/errorText'
 import { setLog } from '../util/log/logUtil'
 import { toText } from '../util/toText'
-import type { FailureReply } from './failure'
+import { RequestFailure, type FailureReply } from './failure'
 import { noteNoReply, noteReply } from './outage'
 import type { ResponseInterceptor } from './types'
 
 export const LOGIN_PAGE = '/pages/login/login'
 
-export type Outcome = { ok: true; value: Envelope | undefined } | { ok: false; reason: FailureReply }
+/** `untold`: no reply came during an outage, and the user was told nothing of it (see `RequestFailure`). */
+export type Outcome = { ok: true; value: Envelope | undefined } | { ok: false; reason: FailureReply; untold?: boolean }
 
 const CODE = {
   success: ResultCode.SUCCESS.value,
@@ -71,11 +72,24 @@ export function openConnectionDialog(): void {
 /** What an action the user started says when it got no reply during an outage, after its first request. */
 export const ACTION_NOT_DONE = '网络不可用，操作未完成，请稍后重试'
 
-/** No network, or no service: the dialog tells it once an outage, the screens show their kept data. */
-function tellNoReply(effect: Effect): void {
+/**
+ * No network, or no service: the dialog tells it once an outage, the screens show their kept data.
+ * Returns whether the user was told anything.
+ */
+function tellNoReply(effect: Effect): boolean {
   const notice = noteNoReply(effect)
   if (notice === 'dialog') openConnectionDialog()
   else if (notice === 'actionNotDone') toast(ACTION_NOT_DONE)
+  return notice !== null
+}
+
+/**
+ * For an action the user started that could not go on because a load it needed failed: when the
+ * request client said nothing of that failure (a load during an outage, after its first request), the
+ * user hears that the action was not done; any other failure has had its dialog.
+ */
+export function tellActionNotDone(failure: unknown): void {
+  if (failure instanceof RequestFailure && failure.untold) toast(ACTION_NOT_DONE)
 }
 
 function openErrorPrompt(body: Envelope): void {
@@ -90,7 +104,7 @@ function openErrorPrompt(body: Envelope): void {
 export function completeRequest(reply: HttpResult, responseInterceptor: ResponseInterceptor | null, effect: Effect): Outcome {
   let outcome: Outcome | undefined
   const succeed = (value: Envelope | undefined): void => void (outcome ??= { ok: true, value })
-  const fail = (reason: FailureReply): void => void (outcome ??= { ok: false, reason })
+  const fail = (reason: FailureReply, untold = false): void => void (outcome ??= { ok: false, reason, untold })
 
   const status = reply.statusCode
   let body = envelopeOf(reply.data)
@@ -98,9 +112,10 @@ export function completeRequest(reply: HttpResult, responseInterceptor: Response
   if (status) noteReply()
   if (!status || status === -1 || status === CODE.error || body === undefined) {
     console.error('服务器连接异常:', reply.errMsg)
-    if (isUnreachable(reply)) tellNoReply(effect)
+    let told = true
+    if (isUnreachable(reply)) told = tellNoReply(effect)
     else openConnectionDialog()
-    fail(reply.errMsg)
+    fail(reply.errMsg, !told)
     if (body === undefined) return outcome ?? { ok: false, reason: reply.errMsg }
   }
 

@@ -9,7 +9,11 @@ export type FailureReply = Envelope | string
 export class RequestFailure extends Error {
   override readonly name = 'RequestFailure'
 
-  constructor(readonly reply: FailureReply) {
+  /**
+   * `untold`: no reply came during an outage and the user was told nothing of it, as of a load after the
+   * outage's first request, which the screens answer with what they kept (see `tellActionNotDone`).
+   */
+  constructor(readonly reply: FailureReply, readonly untold = false) {
     super(typeof reply === 'string' ? reply : toText(reply.message) || toText(reply.data) || `code ${String(reply.code)}`)
   }
 }

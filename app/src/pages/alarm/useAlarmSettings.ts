@@ -13,6 +13,7 @@ import { computed, reactive, ref } from 'vue'
 import type { UserId } from '#wire'
 import { fetchAlarmSettings, saveAlarmSettings, type AlarmSettings } from '@/common/api/recharge'
 import { StorageKey } from '@/common/enum/tables'
+import { tellActionNotDone } from '@/common/request/completion'
 import { turnOnPushNotices, type PushClientOutcome } from '@/common/pushNotices'
 import { get } from '@/common/storage'
 import { toast } from '@/common/toast'
@@ -27,6 +28,8 @@ export function useAlarmSettings() {
   let loads = 0
   /** The load on its way, if any: whether it put the stored settings on the screen. */
   let landing: Promise<boolean> | null = null
+  /** Why the newest load failed, if it did. */
+  let loadFailure: unknown = undefined
   /** The fields changed on the screen since the last successful save. */
   const changed = new Set<keyof AlarmSettings>()
   /** The push client identifier on its way after "是否平台报警" was turned on; null when none is. */
@@ -40,6 +43,7 @@ export function useAlarmSettings() {
     record.userid = stored ?? 0
     if (stored === null) return
     const mine = (loads += 1)
+    loadFailure = undefined
     const landed = fetchAndApply(stored, mine)
     landing = landed
     await landed
@@ -50,8 +54,9 @@ export function useAlarmSettings() {
     let reply: Awaited<ReturnType<typeof fetchAlarmSettings>> | null
     try {
       reply = await fetchAlarmSettings({ userid })
-    } catch {
-      // The request client has shown what went wrong; the screen keeps the values it has.
+    } catch (failure) {
+      // The request client has shown what went wrong (unless an outage keeps it quiet); the screen keeps the values it has.
+      if (mine === loads) loadFailure = failure
       reply = null
     }
     // A slow reply of an earlier show must not overwrite a newer one; a save waits for the newer one.
@@ -139,7 +144,10 @@ export function useAlarmSettings() {
   async function save(): Promise<void> {
     // Saved before they came, the screen's blank values would overwrite the stored settings the user never
     // saw; had they not come at all, the tap sends nothing (the user now sees what a further tap saves).
-    if (landing !== null && !(await landing)) return
+    if (landing !== null && !(await landing)) {
+      tellActionNotDone(loadFailure)
+      return
+    }
     if (clientIdAsked !== null) {
       // A browser whose push service is out of reach takes a while to say so.
       showLoading({ title: '正在开启平台报警…' })

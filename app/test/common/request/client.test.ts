@@ -325,7 +325,10 @@ describe('an action during an outage', () => {
     }
     httpModule.httpRequest.mockResolvedValueOnce(c.answer)
     // The caller fails as after any failed request: the screen keeps what was typed and shows no success.
-    await expect(sendKind(c.kind)).rejects.toBeInstanceOf(RequestFailure)
+    const failure: unknown = await sendKind(c.kind).catch((reason: unknown) => reason)
+    expect(failure).toBeInstanceOf(RequestFailure)
+    // Told nothing: an action waiting on this request says it was not done (`tellActionNotDone`).
+    expect((failure as RequestFailure).untold).toBe(c.dialogs.length === 0 && c.toasts.length === 0)
     expect(dialogTitles()).toEqual(c.dialogs)
     expect(toasts()).toEqual(c.toasts)
     expect(outage.since === null).toBe(c.answer.statusCode !== undefined)

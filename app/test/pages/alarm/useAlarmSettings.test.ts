@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AccountRecord, AlarmSettings, Envelope } from '#wire'
+import { ACTION_NOT_DONE } from '@/common/request/completion'
+import { RequestFailure } from '@/common/request/failure'
 import { useAlarmSettings } from '@/pages/alarm/useAlarmSettings'
 import { resetPlatform, stored, uiModule } from '../../common/fakePlatform'
 
@@ -258,5 +260,17 @@ describe('"确定" tapped while the stored settings are on their way', () => {
     expect(api.saveAlarmSettings).not.toHaveBeenCalled()
     await settings.save()
     expect(savedRecord()).toMatchObject({ phone: '13800001111', email: '', isPhone: 0, alarmModel: 1 })
+  })
+
+  it.each([
+    ['with its dialog', [], new RequestFailure('连接异常')],
+    ['untold, during an outage', [ACTION_NOT_DONE], new RequestFailure('网络连接失败', true)],
+  ])('a load that failed %s: the tap that waited for it toasts %j', async (_case, said, failure) => {
+    const { held, settled } = saveWhileLoading()
+    uiModule.showToast.mockClear()
+    held.refuse(failure)
+    await settled()
+    expect(api.saveAlarmSettings).not.toHaveBeenCalled()
+    expect(uiModule.showToast.mock.calls.map(([options]) => options.title)).toEqual(said)
   })
 })

@@ -2,6 +2,7 @@ import {
   createAlipayOrder, createWxPayOrder, notifyAlipayReturn, notifyWxPaySuccess, purchaseWithBalance, type BalancePurchaseRequest,
   type OrderRequest, type PaymentNotice,
 } from '@/common/api/recharge'
+import { tellActionNotDone } from '@/common/request/completion'
 import type { Reply } from '@/common/request/operation'
 import { toast } from '@/common/toast'
 import { PAYMENT_CANCELLED, requestPayment } from '@/platform/payment'
@@ -12,7 +13,8 @@ import { noticeOf, type Provider } from './confirmRoute'
 
 /** What the payment steps do to the screen. */
 export interface PaymentScreen {
-  reloadCredits(): Promise<void>
+  /** Loads the credits again; resolves with the load's failure, undefined when it came back. */
+  reloadCredits(): Promise<unknown>
   closePopups(): void
   /** Amount "", "否" and Alipay again. */
   resetChoices(): void
@@ -102,7 +104,8 @@ async function showCreditsAgain(screen: PaymentScreen): Promise<void> {
 /**
  * SMS or minutes from the balance; a price above the balance last loaded sends nothing. When no load
  * has come back yet (a slow or failed one), the balance is loaded first: an unknown balance is no
- * reason to say it is too low. Should that load fail too, the request client has said why.
+ * reason to say it is too low. Should that load fail too, the request client has said why, or, during
+ * an outage, the purchase says it was not done.
  *
  * A balance purchase carries no order number, so one sent again is a second purchase. After one whose
  * reply never came the credits are loaded and shown at once, with the pop-up closed, so the user sees
@@ -111,15 +114,21 @@ async function showCreditsAgain(screen: PaymentScreen): Promise<void> {
  */
 export async function payFromBalance(purchase: BalancePurchaseRequest, priceFen: number, screen: PaymentScreen): Promise<void> {
   if (screen.creditsInDoubt()) {
-    await screen.reloadCredits()
-    if (screen.creditsInDoubt()) return
+    const failure = await screen.reloadCredits()
+    if (screen.creditsInDoubt()) {
+      tellActionNotDone(failure)
+      return
+    }
     screen.closePopups()
     notice('上次购买的结果未知，剩余额度已重新读取，请核对后再购买')
     return
   }
-  if (screen.balanceFen() === null) await screen.reloadCredits()
+  const failure = screen.balanceFen() === null ? await screen.reloadCredits() : undefined
   const balanceFen = screen.balanceFen()
-  if (balanceFen === null) return
+  if (balanceFen === null) {
+    tellActionNotDone(failure)
+    return
+  }
   if (priceFen > balanceFen) {
     notice('余额不足，请及时充值')
     return

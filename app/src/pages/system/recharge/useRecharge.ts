@@ -70,24 +70,31 @@ export function useRecharge(drawOrderNumber: () => string = newOrderNumber): Rec
 
   /** On every show and after a payment; only the newest load's reply is shown. */
   async function loadCredits(): Promise<void> {
+    await fetchAndShowCredits()
+  }
+
+  /** Resolves with the load's failure; undefined when it came back (or none could be sent). */
+  async function fetchAndShowCredits(): Promise<unknown> {
     userId = get(StorageKey.UserId.value)
     if (userId === null) {
       void showModal({ content: '读取用户登录信息异常，为了您的账户安全，请重新登录！', showCancel: false })
-      return
+      return undefined
     }
     const load = (loads += 1)
     void showKept()
     try {
       const reply = await fetchCredits({ userid: userId })
-      if (reply?.code !== 200 || load !== loads) return
+      if (reply?.code !== 200 || load !== loads) return undefined
       credits.value = reply.data
       creditsAt.value = Date.now()
       void writeKept(KEPT_CREDITS, reply.data)
       // Shown now: credits loaded after a purchase whose outcome was unknown tell whether it went through.
       if (doubtAfter !== null && load > doubtAfter) doubtAfter = null
-    } catch {
-      // The request client has said why.
+    } catch (failure) {
+      // The request client has said why, unless this is a load during an outage.
+      return failure
     }
+    return undefined
   }
 
   /** Every change clears the error, then sets it again for a text that is no amount. */
@@ -98,7 +105,7 @@ export function useRecharge(drawOrderNumber: () => string = newOrderNumber): Rec
   }
 
   const screen: PaymentScreen = {
-    reloadCredits: loadCredits,
+    reloadCredits: fetchAndShowCredits,
     closePopups,
     resetChoices() {
       setAmount('')

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Provider, PurchaseKind } from '@/pages/system/recharge/confirmRoute'
+import { ACTION_NOT_DONE } from '@/common/request/completion'
+import { RequestFailure } from '@/common/request/failure'
 import { useRecharge } from '@/pages/system/recharge/useRecharge'
 import { captureConsole, dialogs, resetPlatform, stored, uiModule } from '../../../common/fakePlatform'
 import { accountReply, deferred, ok, paymentModule, rechargeApi, resetRecharge } from './harness'
@@ -233,6 +235,43 @@ describe('a balance purchase', () => {
     expect(modals()).toEqual([])
     expect(rechargeApi.purchaseWithBalance.mock.calls).toEqual(sent ? [[{ userid: 7, messageNum: 50, isUseYet: 1 }]] : [])
     expect(screen.popup.value).toBe(sent ? null : 'messages')
+  })
+
+  describe('that needs the credits loaded first and cannot have them', () => {
+    /** The screen with no balance loaded yet, or in doubt after a purchase whose reply never came. */
+    const arrangements: Record<string, () => Promise<ReturnType<typeof useRecharge>>> = {
+      'no balance loaded yet': async () => {
+        rechargeApi.fetchCredits.mockRejectedValueOnce(new RequestFailure('网络连接失败'))
+        const screen = useRecharge(() => ORDER_NUMBER)
+        await screen.loadCredits()
+        screen.choices.isUseBalance = 1
+        return screen
+      },
+      'the credits in doubt': async () => {
+        const screen = await smsFromBalance(50)
+        rechargeApi.purchaseWithBalance.mockRejectedValueOnce(new RequestFailure('请求超时'))
+        rechargeApi.fetchCredits.mockRejectedValueOnce(new RequestFailure('请求超时'))
+        await screen.confirm('messages')
+        return screen
+      },
+    }
+
+    it.each([
+      ['no balance loaded yet', true, [[ACTION_NOT_DONE, 'none']]],
+      ['no balance loaded yet', false, []],
+      ['the credits in doubt', true, [[ACTION_NOT_DONE, 'none']]],
+      ['the credits in doubt', false, []],
+    ])('with %s, a reload that fails (untold by the request client: %s) toasts %j and buys nothing', async (state, untold, said) => {
+      const screen = await arrangements[state]!()
+      uiModule.showToast.mockClear()
+      rechargeApi.purchaseWithBalance.mockClear()
+      rechargeApi.fetchCredits.mockRejectedValueOnce(new RequestFailure('网络连接失败', untold))
+      screen.openPopup('messages')
+      await screen.confirm('messages')
+      expect(toasts()).toEqual(said)
+      expect(rechargeApi.purchaseWithBalance).not.toHaveBeenCalled()
+      expect(screen.popup.value).toBe('messages')
+    })
   })
 
   describe('whose outcome is unknown', () => {

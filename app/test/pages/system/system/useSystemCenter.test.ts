@@ -66,8 +66,12 @@ describe('nickname change', () => {
     nickname.areaTxt.value = nickname.nicknameRule('一二三四五六七八九十一二三四')
     expect(toasts()).toEqual([['最大输入长度14位', 'none']])
     const done = nickname.confirmNickname()
-    expect(popup.value).toBeNull()
+    // Open while the change is on its way; a second tap sends nothing more.
+    expect([popup.value, nickname.sending.value]).toEqual(['nickname', true])
+    await nickname.confirmNickname()
     await done
+    expect([popup.value, nickname.sending.value]).toEqual([null, false])
+    expect(accountApi.updateRealName).toHaveBeenCalledTimes(1)
     expect(accountApi.updateRealName).toHaveBeenCalledWith({ userid: 7, realname: '一二三四五六七八九十一二三四' })
     expect(identity.nickname).toBe('一二三四五六七八九十一二三四')
     expect(stored.get('xcx_real_name')).toBe('一二三四五六七八九十一二三四')
@@ -87,15 +91,16 @@ describe('nickname change', () => {
   it.each([
     ['a reply without code 200', () => accountApi.updateRealName.mockResolvedValue({ data: '失败', message: '' })],
     ['a failed request', () => accountApi.updateRealName.mockRejectedValue({ code: 500, data: 'x', message: '' })],
-  ])('%s changes nothing (a space-only name is sent, trimmed as the service reads it)', async (_case, arrange) => {
+  ])('%s changes nothing and keeps the pop-up with the text typed (a space-only name is sent, trimmed as the service reads it)', async (_case, arrange) => {
     arrange()
-    const { identity, nickname } = shownCenter()
+    const { identity, popup, nickname } = shownCenter()
     nickname.openNickname()
     nickname.areaTxt.value = ' '
     await nickname.confirmNickname()
     expect(accountApi.updateRealName).toHaveBeenCalledWith({ userid: 7, realname: '' })
     expect([identity.nickname, stored.get('xcx_real_name')]).toEqual(['爱丽丝', '爱丽丝'])
     expect(toasts()).toEqual([])
+    expect([popup.value, nickname.areaTxt.value, nickname.sending.value]).toEqual(['nickname', ' ', false])
   })
 })
 
