@@ -9,7 +9,7 @@
  * browser cannot have it, which the screen then explains); left as loaded, the save sends no identifier
  * and the service keeps the phone it has.
  */
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import type { UserId } from '#wire'
 import { fetchAlarmSettings, saveAlarmSettings, type AlarmSettings } from '@/common/api/recharge'
 import { StorageKey } from '@/common/enum/tables'
@@ -22,7 +22,22 @@ import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { PHONE_MAX, initialSettings, isSwitchOn, settingsToSave, type AlarmSwitch } from './alarmSettingsRules'
 import { DENIED_DIALOG, FALLBACK_NOTES, REGISTRATION_FAILED } from './pushNoticeTexts'
 
-export function useAlarmSettings() {
+export interface AlarmSettingsScreen {
+  readonly record: AlarmSettings
+  /** The duration row shows only for a timed alarm. */
+  readonly durationShown: ComputedRef<boolean>
+  readonly pushNote: Ref<string>
+  load(): Promise<void>
+  switchOn(field: AlarmSwitch): boolean
+  setSwitch(field: AlarmSwitch, on: boolean): void
+  typePhone(text: string): void
+  typeEmail(text: string): string
+  typeDuration(text: string): void
+  clearContacts(): void
+  save(): Promise<void>
+}
+
+export function useAlarmSettings(): AlarmSettingsScreen {
   const record = reactive<AlarmSettings>(initialSettings())
   const durationShown = computed(() => record.alarmModel === 2)
   let loads = 0
