@@ -8,11 +8,11 @@
  *   npm run bench:login
  *   npm run bench:login -- --flood 1000 --logins 20
  */
-import { spawn, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { e2eHost } from '../e2e/support/build'
 import { numberArgument } from './args'
+import { announceService, startServiceChild } from './serviceChild'
 import { startService } from '../server/service'
 import { createUser } from '../server/testing'
 
@@ -28,22 +28,9 @@ async function serve(): Promise<void> {
     host: e2eHost, dbPath: ':memory:', httpPort: 0, mqttPort: 0, demo: false, simulate: false, quiet: true, trustProxy: 'loopback',
   })
   createUser(service, { username: USERNAME, password: PASSWORD })
-  process.stdout.write(`${JSON.stringify({ apiBase: service.apiBase })}\n`)
-  process.on('SIGTERM', () => void service.close().then(() => process.exit(0)))
+  announceService(service)
 }
 
-function startChild(): Promise<{ child: ChildProcess; apiBase: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] })
-  return new Promise((resolve, reject) => {
-    let buffer = ''
-    child.stdout?.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString()
-      const line = buffer.split('\n').find((l) => l.startsWith('{'))
-      if (line) resolve({ child, apiBase: (JSON.parse(line) as { apiBase: string }).apiBase })
-    })
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
-  })
-}
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 })
 
@@ -84,7 +71,7 @@ async function floodRound(apiBase: string): Promise<void> {
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 async function main(): Promise<void> {
-  const { child, apiBase } = await startChild()
+  const { child, apiBase } = await startServiceChild(fileURLToPath(import.meta.url), ['--serve'])
   try {
     for (let i = 0; i < 3; i++) await timedLogin(apiBase)
     const idle: number[] = []

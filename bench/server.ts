@@ -18,7 +18,7 @@
  *   npm run bench:server -- --concurrency 8     more callers at once (latency then includes their queueing)
  *   E2E_HOST=127.0.0.57 npm run bench:server     on an own loopback address
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -26,6 +26,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { e2eHost } from '../e2e/support/build'
 import { numberArgument } from './args'
+import { announceService, startServiceChild } from './serviceChild'
 import Database from 'better-sqlite3'
 import { migrate } from '../server/db/open'
 import { MIGRATIONS } from '../server/db/schema'
@@ -151,22 +152,9 @@ function openAsService(dbPath: string): void {
 /** Child mode: run the service on the bench database and print its address. */
 async function serve(dbPath: string): Promise<void> {
   const service = await startService({ host: e2eHost, dbPath, httpPort: 0, mqttPort: 0, demo: false, simulate: false, quiet: true })
-  process.stdout.write(`${JSON.stringify({ apiBase: service.apiBase })}\n`)
-  process.on('SIGTERM', () => void service.close().then(() => process.exit(0)))
+  announceService(service)
 }
 
-function startChild(dbPath: string): Promise<{ child: ChildProcess; apiBase: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dbPath], { stdio: ['ignore', 'pipe', 'inherit'] })
-  return new Promise((resolve, reject) => {
-    let buffer = ''
-    child.stdout?.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString()
-      const line = buffer.split('\n').find((l) => l.startsWith('{'))
-      if (line) resolve({ child, apiBase: (JSON.parse(line) as { apiBase: string }).apiBase })
-    })
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
-  })
-}
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY })
 
@@ -288,7 +276,7 @@ async function measure(targets: Target[]): Promise<Record<string, Figures>[]> {
 }
 
 async function startTarget(dbPath: string, seeded: Seeded): Promise<Target> {
-  const { child, apiBase } = await startChild(dbPath)
+  const { child, apiBase } = await startServiceChild(fileURLToPath(import.meta.url), ['--serve', dbPath])
   const login = await fetch(`${apiBase}user/login`, {
     method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username: seeded.username, password: PASSWORD, systemId: '3' }).toString(),
