@@ -10,6 +10,7 @@
  *   npm run bench:chart -- --runs 9
  *   E2E_HOST=127.0.0.57 E2E_SKIP_BUILD=1 npm run bench:chart      (own loopback address, reuse a current build)
  */
+import './chinaTime'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'

@@ -1,7 +1,7 @@
 /**
  * Export bench: the history screen's "导出" in Chromium against the stand-in service, the app's own export
- * loop, for a month of readings at the simulator's rate (one every 3 s, 864 001 rows) and a month of one
- * every 10 s (259 201 rows): the time from the tap to the file, the requests, the bytes on the wire (as
+ * loop, for a month of readings at the simulator's rate (one every 3 s, 863 401 rows) and a month of one
+ * every 10 s (259 021 rows): the time from the tap to the file, the requests, the bytes on the wire (as
  * compressed by the service) and the page's largest JS heap while it ran. First on loopback, then on the
  * phone profile (CPU 4×, 150 ms, 1.6 Mbit/s down, 750 kbit/s up) for the month at 10 s (`--phone-step 3`
  * for the month at 3 s, which takes minutes there). Targets on loopback: the month at 3 s within 10 s and
@@ -10,6 +10,7 @@
  *   npm run bench:export
  *   E2E_HOST=127.0.0.57 E2E_SKIP_BUILD=1 npm run bench:export -- --phone-step 3
  */
+import './chinaTime'
 import { createReadStream, statSync } from 'node:fs'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { DeviceRecord } from '#wire'
@@ -19,7 +20,7 @@ import { buildAppForTests, e2eHost } from '../e2e/support/build'
 import { HTTP_PORT, MQTT_PORT } from '../e2e/support/fixtures'
 import { startService, type RunningService } from '../server/service'
 import { createDevice, createGroup, createUser } from '../server/testing'
-import { DAY_MS } from '../server/time'
+import { DAY_MS, MINUTE_MS } from '../server/time'
 import { numberArgument } from './args'
 import { readingWriter, SIMULATOR_STEP_MS } from './seedReadings'
 import { CPU_SLOWDOWN, SLOW_LINK } from './throttle'
@@ -31,6 +32,11 @@ const LIST_PATH = 'pages/overview/overview'
 const DETAIL_PATH = 'pages/overview/detail'
 const HISTORY_PATH = 'pages/overview/history'
 const MONTH_MS = 30 * DAY_MS
+/**
+ * The seeded month begins this much after 30 days before the seeding, so the range of each export (30
+ * days back from when its screen opened, minutes later) holds every seeded row.
+ */
+const LATE_START_MS = 30 * MINUTE_MS
 const EXPORT_TIMEOUT_MS = 20 * 60_000
 
 interface Month {
@@ -46,7 +52,7 @@ function seed(service: RunningService): Month[] {
   const to = Date.now() - (Date.now() % SIMULATOR_STEP_MS)
   return [3, 10].map((stepS) => {
     const device = createDevice(service, { userId, placeCode, code: `EX${String(stepS).padStart(5, '0')}`, name: `导出${stepS}秒`, kind: 'wd' })
-    const rows = service.store.transaction(() => storeReadings(device.lsh, to - MONTH_MS, to, stepS * 1000))
+    const rows = service.store.transaction(() => storeReadings(device.lsh, to - MONTH_MS + LATE_START_MS, to, stepS * 1000))
     return { stepS, rows, device }
   })
 }

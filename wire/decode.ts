@@ -137,15 +137,17 @@ export const absent: Decoder<undefined> = () => ok(undefined)
 
 /** A record of exactly these fields; a field that decodes to undefined is left out. */
 export function record<S extends Shape>(shape: S): Decoder<RecordOf<S>> {
+  // Read once: a page of a thousand readings runs this for every row.
+  const fields = Object.entries(shape)
   return (value, at = DATA) => {
     if (!isRecord(value)) return fail(at, 'a record')
     const built: Record<string, unknown> = {}
     const skipped: string[] = []
-    for (const [name, decoder] of Object.entries(shape)) {
+    for (const [name, decoder] of fields) {
       const decoded = decoder(value[name], `${at}.${name}`)
       if (!decoded.ok) return decoded
       if (decoded.value !== undefined) built[name] = decoded.value
-      skipped.push(...decoded.skipped)
+      if (decoded.skipped.length > 0) skipped.push(...decoded.skipped)
     }
     return ok(built as RecordOf<S>, skipped)
   }
@@ -164,7 +166,7 @@ function listDecoder<T>(decoder: Decoder<T>, leaveOutFailures: boolean): Decoder
       const decoded = decoder(element, `${at}[${index}]`)
       if (decoded.ok) {
         built.push(decoded.value)
-        skipped.push(...decoded.skipped)
+        if (decoded.skipped.length > 0) skipped.push(...decoded.skipped)
       } else if (leaveOutFailures) {
         skipped.push(decoded.problem)
       } else {

@@ -4,12 +4,15 @@ import { valueText } from './historyRows'
 /** Makes a spreadsheet read the file as UTF-8, so the Chinese shows right. */
 const BYTE_ORDER_MARK = '\uFEFF'
 const NUMBER = /^-?\d+(\.\d+)?$/
+/** What a field must hold for it to need either of the cares below; most hold none. */
+const NEEDS_CARE = /^[=+\-@\t\r]|[",\r\n]/
 
 /**
  * One CSV field: quoted where it holds a comma, a quote or a line break; a text a spreadsheet would take
  * for a formula (=, +, -, @ first) gets a leading apostrophe, while a plain number stays a number.
  */
 export function csvField(text: string): string {
+  if (!NEEDS_CARE.test(text)) return text
   const safe = /^[=+\-@\t\r]/.test(text) && !NUMBER.test(text) ? `'${text}` : text
   return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe
 }
@@ -24,7 +27,8 @@ export function csvHeader(unit: string): string {
 export function csvLines(rows: readonly HistoryRow[], firstNumber: number): string {
   let text = ''
   rows.forEach((row, index) => {
-    text += `${[String(firstNumber + index), valueText(row.equipmentValue), row.equipMentStatusName, row.times].map(csvField).join(',')}\r\n`
+    // The row number is ours and needs no care; the rest come from the service.
+    text += `${firstNumber + index},${csvField(valueText(row.equipmentValue))},${csvField(row.equipMentStatusName)},${csvField(row.times)}\r\n`
   })
   return text
 }

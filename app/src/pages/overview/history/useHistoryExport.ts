@@ -14,6 +14,11 @@ import { csvFileName, csvHeader, csvLines } from './historyCsv'
 
 /** Rows asked for at once while exporting: the most the service sends in a page. */
 export const EXPORT_PAGE_ROWS = MAX_PAGE_ROWS
+/**
+ * Pages on their way while one is written: with two, the service always has the next to read while the
+ * phone decodes one and writes another, and at most three pages are held at once.
+ */
+const PAGES_AHEAD = 2
 
 export interface ExportSource {
   record: Ref<DeviceRecord | null>
@@ -48,25 +53,41 @@ export function useHistoryExport(source: ExportSource): HistoryExport {
   const exporting = ref(false)
   let run: Run | null = null
 
-  /** Null when a request failed (the request client has said why) or the export was cancelled. */
+  /**
+   * Null when a request failed (the request client has said why) or the export was cancelled. Pages are
+   * asked for ahead of the one being written, so the service reads them while the phone writes.
+   */
   async function writeEveryRow(query: HistoryRequest, unit: string, current: Run): Promise<Written | null> {
     const parts: BlobPart[] = [csvHeader(unit)]
     let written = 0
     let rows = EXPORT_PAGE_ROWS
+    const ask = (page: number) => {
+      const reply = fetchHistoryPage({ ...query, page, rows })
+      // A page asked ahead is dropped when the export ends before it (cancelled, a page failed, a short
+      // page was the last): its failure is then the request client's alone to tell.
+      reply.catch(() => {})
+      return reply
+    }
+    const asked = [ask(1)]
+    let lastAsked = 1
     for (let page = 1; ; page += 1) {
-      const reply = await fetchHistoryPage({ ...query, page, rows })
+      const reply = await asked.shift()
       if (!reply || current.cancelled) return null
       const { count, data } = reply.data
+      // A service sending fewer rows a page than asked: the pages that follow are of the size it sends,
+      // and a later page shorter than that is the last.
+      const short = data.length < rows
+      if (short && page === 1 && data.length > 0) rows = data.length
+      const more = data.length > 0 && written + data.length < count && !(short && page > 1)
+      if (more) {
+        const until = Math.max(page + 1, Math.min(Math.ceil(count / rows), page + PAGES_AHEAD))
+        while (lastAsked < until) asked.push(ask(++lastAsked))
+      }
       // Each page leaves its rows behind as text in a part of the file.
       if (data.length > 0) parts.push(new Blob([csvLines(data, written + 1)]))
       written += data.length
       progress.value = progressText(written, count)
-      if (data.length === 0 || written >= count) return { parts, rows: written }
-      // A service sending fewer rows a page than asked: the pages that follow are of the size it sends.
-      if (data.length < rows) {
-        if (page > 1) return { parts, rows: written }
-        rows = data.length
-      }
+      if (!more) return { parts, rows: written }
     }
   }
 

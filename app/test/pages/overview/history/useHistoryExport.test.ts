@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import type { HistoryRequest, HistoryRow } from '#wire'
 import { EXPORT_PAGE_ROWS, useHistoryExport } from '@/pages/overview/history/useHistoryExport'
 import { resetPlatform, uiModule } from '../../../common/fakePlatform'
@@ -53,20 +53,44 @@ describe('exporting the history', () => {
     expect(progress.value).toBe('')
   })
 
-  it('asks for the largest page, says how far it has come, and holds each page as file text, not as rows', async () => {
+  it('asks for the largest page and for two more before writing one, says how far it has come, and holds each page as file text, not as rows', async () => {
     const total = stored(2 * EXPORT_PAGE_ROWS + 700)
     const { exportRows, progress } = exporter(total)
-    const seen: string[] = []
+    const whenAsked: string[] = []
+    const shown: string[] = []
+    watch(progress, (text) => shown.push(text), { flush: 'sync' })
     const fetchPage = api.fetchHistoryPage.getMockImplementation()!
     api.fetchHistoryPage.mockImplementation(async (request: HistoryRequest) => {
-      seen.push(progress.value)
+      whenAsked.push(progress.value)
       return fetchPage(request)
     })
     await exportRows()
     expect(EXPORT_PAGE_ROWS).toBe(1000)
-    expect(seen).toEqual(['导出中 0%', '导出中 37%', '导出中 74%'])
+    // Once page 1 tells the count, pages 2 and 3 are asked for before it is written: two ahead.
+    expect(whenAsked).toEqual(['导出中 0%', '导出中 0%', '导出中 0%'])
+    expect(shown).toEqual(['导出中 0%', '导出中 37%', '导出中 74%', '导出中 100%', ''])
     const file = files.saveFile.mock.calls[0]?.[0] as File
     expect(new TextDecoder().decode(await file.arrayBuffer()).split('\r\n').filter((line) => line !== '')).toHaveLength(total.length + 1)
+  })
+
+  it('drops the pages asked ahead when "取消" comes, whether they are answered or fail', async () => {
+    const { exportRows, cancelExport } = exporter(stored(3 * EXPORT_PAGE_ROWS))
+    const fetchPage = api.fetchHistoryPage.getMockImplementation()!
+    let answer: () => void = () => {}
+    let fail: () => void = () => {}
+    api.fetchHistoryPage
+      .mockImplementationOnce(fetchPage)
+      .mockImplementationOnce((request: HistoryRequest) => new Promise((resolve) => { answer = () => resolve(fetchPage(request)) }))
+      .mockImplementationOnce(() => new Promise((_, reject) => { fail = () => reject(new Error('连接异常')) }))
+    const running = exportRows()
+    await vi.waitFor(() => expect(api.fetchHistoryPage).toHaveBeenCalledTimes(3))
+    cancelExport()
+    fail()
+    answer()
+    await running
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(api.fetchHistoryPage).toHaveBeenCalledTimes(3)
+    expect(files.saveFile).not.toHaveBeenCalled()
   })
 
   it('goes on in pages of what a service sends when it sends fewer rows a page than asked', async () => {
