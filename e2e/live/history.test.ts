@@ -127,6 +127,7 @@ describe('history', () => {
     expect(bytes.subarray(3).toString('utf8').split('\r\n').filter((line) => line !== '')).toHaveLength(2501)
     await waitForToast(page, '已导出2500条记录')
     expect(downloads).toHaveLength(1)
-    expect(asked.filter((request) => request.rows === 1000).map((request) => request.page)).toEqual([1, 2, 1, 2, 3])
+    // Once page 1 tells the count, pages 2 and 3 are asked for together, in each export.
+    expect(asked.filter((request) => request.rows === 1000).map((request) => request.page)).toEqual([1, 2, 3, 1, 2, 3])
   })
 })
