@@ -80,8 +80,9 @@ async function openListWithAllCards(page: Page, service: RunningService): Promis
 }
 
 /** Device codes of the cards drawn now: the list draws those near the screen only. */
-function drawnCodes(page: Page): Promise<Set<string>> {
-  return page.locator(`${LIST} .equipment-item`).evaluateAll((items) => new Set(items.map((item) => (item as HTMLElement).dataset.addressCode ?? '')))
+async function drawnCodes(page: Page): Promise<Set<string>> {
+  // A list crosses from the page; a Set would not.
+  return new Set(await page.locator(`${LIST} .equipment-item`).evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.addressCode ?? '')))
 }
 
 /** The browser clock minus this process's clock, from the round trip with the shortest time. */
