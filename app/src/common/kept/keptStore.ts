@@ -14,6 +14,7 @@ import type { Decoder, UserId } from '#wire'
 import { StorageKey } from '../enum/tables'
 import { get } from '../storage'
 import { errorText } from '../util/errorText'
+import { jsonInSlices } from './jsonInSlices'
 
 const PREFIX = 'kelvane-kept-'
 const STORE = 'kept'
@@ -26,6 +27,9 @@ export interface Kept<T> {
 }
 
 const opened = new Map<string, Promise<IDBPDatabase | null>>()
+/** The newest write asked for under each key: one still being prepared when a newer comes is dropped. */
+const newestWrite = new Map<string, number>()
+let writes = 0
 /** Raised by every forgetting: a write begun before it never lands after it. */
 let epoch = 0
 let warned = false
@@ -69,9 +73,47 @@ function open(name: string): Promise<IDBPDatabase | null> {
   return database
 }
 
-function isKept(stored: unknown): stored is { value: unknown; savedAt: number } {
-  if (typeof stored !== 'object' || stored === null || !('value' in stored) || !('savedAt' in stored)) return false
+/**
+ * What is stored under a key: the value as JSON text, with its time. Kept data written before the text
+ * form holds the value itself, and is read as well.
+ */
+interface Stored {
+  text?: string
+  value?: unknown
+  savedAt: number
+}
+
+function isKept(stored: unknown): stored is Stored {
+  if (typeof stored !== 'object' || stored === null || !('savedAt' in stored)) return false
+  if (!('text' in stored ? typeof stored.text === 'string' : 'value' in stored)) return false
   return typeof stored.savedAt === 'number' && Number.isFinite(stored.savedAt)
+}
+
+/** The value that was kept, or undefined for text that is no JSON (a damaged disk). */
+function valueOf(stored: Stored): unknown {
+  if (stored.text === undefined) return stored.value
+  try {
+    return JSON.parse(stored.text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Whether write number `write` of `key`, begun in `begun` for `userId`, may still go in. Not when the kept
+ * data was forgotten meanwhile or another user signed in: this user's data is not to come back, not even
+ * as an empty database. Not when a newer value of the key came while this one was being prepared.
+ */
+function mayLand(key: string, write: number, begun: number, userId: UserId): boolean {
+  return begun === epoch && signedInUser() === userId && newestWrite.get(key) === write
+}
+
+/**
+ * Plain data only, as JSON text made a slice at a time (`jsonInSlices`): a screen's reactive records go
+ * in as the values they hold, and storing the text costs the page no second copy of them.
+ */
+async function storedOf(value: unknown, savedAt: number): Promise<Stored> {
+  return { text: await jsonInSlices(value), savedAt }
 }
 
 /** The value kept under `key` for the signed-in user, if any and if it decodes. */
@@ -82,7 +124,7 @@ export async function readKept<T>(key: string, decode: Decoder<T>): Promise<Kept
     const db = await open(databaseOf(userId))
     const stored: unknown = await db?.get(STORE, key)
     if (!isKept(stored)) return null
-    const decoded = decode(stored.value, key)
+    const decoded = decode(valueOf(stored), key)
     if (!decoded.ok) {
       console.warn(`kept data ${key} dropped: ${decoded.problem}`)
       return null
@@ -99,12 +141,17 @@ export async function writeKept(key: string, value: unknown, savedAt = Date.now(
   const userId = signedInUser()
   if (userId === null || typeof indexedDB === 'undefined') return
   const begun = epoch
+  const write = ++writes
+  newestWrite.set(key, write)
   try {
+    const stored = await storedOf(value, savedAt)
+    // Forgotten meanwhile, or another user signed in: this user's data is not to come back (not even as
+    // an empty database). A newer value came while this one was being prepared: that one goes in.
+    if (!mayLand(key, write, begun, userId)) return
     const db = await open(databaseOf(userId))
-    // Forgotten meanwhile, or another user signed in: this user's data is not to come back.
-    if (!db || begun !== epoch || signedInUser() !== userId) return
-    // Plain data only: a screen's reactive records go in as the values they hold.
-    await db.put(STORE, { value: JSON.parse(JSON.stringify(value)) as unknown, savedAt }, key)
+    if (!db || !mayLand(key, write, begun, userId)) return
+    newestWrite.delete(key)
+    await db.put(STORE, stored, key)
   } catch (error) {
     warnOnce('cannot be written', error)
   }
@@ -119,9 +166,16 @@ export async function writeKeptRecent(group: string, id: string, value: unknown,
   const userId = signedInUser()
   if (userId === null || typeof indexedDB === 'undefined') return
   const begun = epoch
+  const key = `${group}:${id}`
+  const write = ++writes
+  newestWrite.set(key, write)
   try {
+    // Prepared before the transaction, which would end at the first turn the page is given.
+    const kept = await storedOf(value, savedAt)
+    if (!mayLand(key, write, begun, userId)) return
     const db = await open(databaseOf(userId))
-    if (!db || begun !== epoch || signedInUser() !== userId) return
+    if (!db || !mayLand(key, write, begun, userId)) return
+    newestWrite.delete(key)
     const transaction = db.transaction(STORE, 'readwrite')
     const store = transaction.objectStore(STORE)
     const indexKey = `${group}:`
@@ -130,7 +184,7 @@ export async function writeKeptRecent(group: string, id: string, value: unknown,
     const order = [...before, id]
     const dropped = order.splice(0, Math.max(0, order.length - limit))
     await Promise.all([
-      store.put({ value: JSON.parse(JSON.stringify(value)) as unknown, savedAt }, `${group}:${id}`),
+      store.put(kept, key),
       store.put(order, indexKey),
       ...dropped.map((old) => store.delete(`${group}:${old}`)),
       transaction.done,

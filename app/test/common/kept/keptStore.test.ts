@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { openDB } from 'idb'
 import { reactive } from 'vue'
 import { number, record } from '#wire'
 import { forgetKept, keepOnlyUser, readKept, readKeptRecent, writeKept, writeKeptRecent } from '@/common/kept/keptStore'
@@ -61,6 +62,23 @@ describe('the kept data', () => {
     await forgetKept()
     await late
     expect(await keptDatabases()).toEqual([])
+  })
+
+  it('keeps the newest of two values written at once under one key, though the older took longer to prepare', async () => {
+    const older = writeKept('devices', { count: 1, items: Array.from({ length: 3000 }, (_, i) => ({ n: i, text: '温度'.repeat(20) })) }, 1)
+    const newer = writeKept('devices', { count: 2 }, 2)
+    await Promise.all([older, newer])
+    expect(await readKept('devices', decodeCount)).toEqual({ value: { count: 2 }, savedAt: 2 })
+  })
+
+  it('reads data kept in the earlier form, as a value, and takes damaged text for nothing kept', async () => {
+    await writeKept('warm', { count: 0 })
+    const db = await openDB('kelvane-kept-7')
+    await db.put('kept', { value: { count: 4 }, savedAt: 5 }, 'old')
+    await db.put('kept', { text: '{"count": 4', savedAt: 5 }, 'damaged')
+    db.close()
+    expect(await readKept('old', decodeCount)).toEqual({ value: { count: 4 }, savedAt: 5 })
+    expect(await readKept('damaged', decodeCount)).toBeNull()
   })
 
   it('a login keeps the user\'s own data and deletes the others\'', async () => {
