@@ -67,7 +67,12 @@ export function keptText(page: Page): Promise<string> {
         const all = db.transaction('kept').objectStore('kept').getAll()
         all.onsuccess = () => {
           db.close()
-          resolve(JSON.stringify(all.result))
+          // Values are kept as JSON text: shown as the values they hold.
+          const entries = (all.result as unknown[]).map((entry) => {
+            const text = typeof entry === 'object' && entry !== null && 'text' in entry ? entry.text : undefined
+            return typeof text === 'string' ? { ...(entry as object), text: undefined, value: JSON.parse(text) as unknown } : entry
+          })
+          resolve(JSON.stringify(entries))
         }
         all.onerror = () => resolve('')
       }
