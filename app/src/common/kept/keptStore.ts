@@ -99,11 +99,7 @@ function valueOf(stored: Stored): unknown {
   }
 }
 
-/**
- * Whether write number `write` of `key`, begun in `begun` for `userId`, may still go in. Not when the kept
- * data was forgotten meanwhile or another user signed in: this user's data is not to come back, not even
- * as an empty database. Not when a newer value of the key came while this one was being prepared.
- */
+/** Whether write number `write` of `key`, begun in `begun` for `userId`, may still go in (see `keep`). */
 function mayLand(key: string, write: number, begun: number, userId: UserId): boolean {
   return begun === epoch && signedInUser() === userId && newestWrite.get(key) === write
 }
@@ -136,8 +132,14 @@ export async function readKept<T>(key: string, decode: Decoder<T>): Promise<Kept
   }
 }
 
-/** Keeps `value` under `key` for the signed-in user, replacing what was kept there. */
-export async function writeKept(key: string, value: unknown, savedAt = Date.now()): Promise<void> {
+/**
+ * Prepares `value` to be kept under `key` for the signed-in user (its JSON text made in slices, before
+ * any transaction, which would end at the first turn the page is given), then `store`s it in the user's
+ * database. Nothing is stored when the kept data was forgotten meanwhile or another user signed in (this
+ * user's data is not to come back, not even as an empty database), nor when a newer value of the key
+ * came while this one was being prepared: that one goes in.
+ */
+async function keep(key: string, value: unknown, savedAt: number, store: (db: IDBPDatabase, stored: Stored) => Promise<unknown>): Promise<void> {
   const userId = signedInUser()
   if (userId === null || typeof indexedDB === 'undefined') return
   const begun = epoch
@@ -145,16 +147,19 @@ export async function writeKept(key: string, value: unknown, savedAt = Date.now(
   newestWrite.set(key, write)
   try {
     const stored = await storedOf(value, savedAt)
-    // Forgotten meanwhile, or another user signed in: this user's data is not to come back (not even as
-    // an empty database). A newer value came while this one was being prepared: that one goes in.
     if (!mayLand(key, write, begun, userId)) return
     const db = await open(databaseOf(userId))
     if (!db || !mayLand(key, write, begun, userId)) return
     newestWrite.delete(key)
-    await db.put(STORE, stored, key)
+    await store(db, stored)
   } catch (error) {
     warnOnce('cannot be written', error)
   }
+}
+
+/** Keeps `value` under `key` for the signed-in user, replacing what was kept there. */
+export function writeKept(key: string, value: unknown, savedAt = Date.now()): Promise<void> {
+  return keep(key, value, savedAt, (db, stored) => db.put(STORE, stored, key))
 }
 
 /**
@@ -162,20 +167,9 @@ export async function writeKept(key: string, value: unknown, savedAt = Date.now(
  * ids written last only: the group's oldest entry goes when a new one would pass the limit, so a user
  * who opens every device of a long list does not fill the phone.
  */
-export async function writeKeptRecent(group: string, id: string, value: unknown, limit: number, savedAt = Date.now()): Promise<void> {
-  const userId = signedInUser()
-  if (userId === null || typeof indexedDB === 'undefined') return
-  const begun = epoch
+export function writeKeptRecent(group: string, id: string, value: unknown, limit: number, savedAt = Date.now()): Promise<void> {
   const key = `${group}:${id}`
-  const write = ++writes
-  newestWrite.set(key, write)
-  try {
-    // Prepared before the transaction, which would end at the first turn the page is given.
-    const kept = await storedOf(value, savedAt)
-    if (!mayLand(key, write, begun, userId)) return
-    const db = await open(databaseOf(userId))
-    if (!db || !mayLand(key, write, begun, userId)) return
-    newestWrite.delete(key)
+  return keep(key, value, savedAt, async (db, kept) => {
     const transaction = db.transaction(STORE, 'readwrite')
     const store = transaction.objectStore(STORE)
     const indexKey = `${group}:`
@@ -189,9 +183,7 @@ export async function writeKeptRecent(group: string, id: string, value: unknown,
       ...dropped.map((old) => store.delete(`${group}:${old}`)),
       transaction.done,
     ])
-  } catch (error) {
-    warnOnce('cannot be written', error)
-  }
+  })
 }
 
 /** The value kept for `id` in `group` (see `writeKeptRecent`). */
