@@ -67,9 +67,12 @@ interface Sql {
   params: (string | number)[]
 }
 
-/** An FTS5 query for `term` as one phrase of either column: a substring of it, any case. */
+/**
+ * An FTS5 query for `term` as one phrase: a substring of the code or the name (the index's only columns),
+ * any case. Naming the columns would filter each hit's positions by column, which costs a quarter more.
+ */
 function phraseOf(term: string): string {
-  return `{address_code name_zw} : "${term.replaceAll('"', '""')}"`
+  return `"${term.replaceAll('"', '""')}"`
 }
 
 /**

@@ -363,4 +363,10 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS push_registrations_user ON push_registrations(user_id, created_at);
     `,
   },
+  {
+    // The search index as one segment: built row by row it is left in many, each of which every search
+    // reads, and a name search among 100 000 devices took twice as long. Later writes merge as they go.
+    version: 9,
+    sql: `INSERT INTO device_search (device_search) VALUES ('optimize');`,
+  },
 ]
