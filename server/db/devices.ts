@@ -154,9 +154,34 @@ export function deviceQueries(db: Db) {
   const remove = db.prepare<[number]>('DELETE FROM devices WHERE id = ?')
   const keptCounts = db.prepare<[number, number], { state: number; n: number }>(
     'SELECT state, n FROM device_counts WHERE user_id = ? AND place_id = ?')
-  const randomIds = db.prepare<[number], { id: number }>('SELECT id FROM devices ORDER BY random() LIMIT ?')
+  const firstIds = db.prepare<[number], { id: number }>('SELECT id FROM devices ORDER BY id LIMIT ?')
+  const idRange = db.prepare<[], { low: number | null; high: number | null }>(
+    // Each in a query of its own, so each is one step down the primary key, not a scan of every device.
+    'SELECT (SELECT min(id) FROM devices) AS low, (SELECT max(id) FROM devices) AS high')
+  // Cast: bound as a JavaScript number, the id read this way took twenty times longer.
+  const idFrom = db.prepare<[number], { id: number }>('SELECT id FROM devices WHERE id >= CAST(? AS INTEGER) ORDER BY id LIMIT 1')
+  // Served by the partial index of main readings without a state: as many rows read as there are such devices.
   const unreportedIds = db.prepare<[number], { id: number }>(`
-    SELECT d.id FROM devices d JOIN channels m ON m.device_id = d.id AND m.position = 0 WHERE m.status IS NULL ORDER BY d.id LIMIT ?`)
+    SELECT m.device_id AS id FROM channels m WHERE m.position = 0 AND m.status IS NULL ORDER BY m.device_id LIMIT ?`)
+
+  /**
+   * Up to `limit` distinct devices picked at random, each found from a random id by the primary key (the
+   * next one up past a gap), so a pick costs the same among a hundred devices or a million. With no more
+   * devices than `limit`, all of them.
+   */
+  function randomIds(limit: number, random: () => number): number[] {
+    const first = firstIds.all(limit + 1).map((r) => r.id)
+    if (first.length <= limit) return first
+    const { low, high } = idRange.get() ?? { low: null, high: null }
+    if (low === null || high === null) return []
+    const picked = new Set<number>()
+    // A few tries more than asked for: a device drawn twice is drawn again, a bounded number of times.
+    for (let tries = 0; picked.size < limit && tries < limit * 4; tries++) {
+      const found = idFrom.get(low + Math.floor(random() * (high - low + 1)))
+      if (found) picked.add(found.id)
+    }
+    return [...picked]
+  }
 
   return {
     insert(device: NewDevice): { id: number; channelIds: number[] } {
@@ -205,7 +230,7 @@ export function deviceQueries(db: Db) {
     setName: (deviceId: number, nameZw: string): void => void setName.run(nameZw, deviceId),
     setPlace: (deviceId: number, placeId: number | null): void => void setPlace.run(placeId, deviceId),
     remove: (deviceId: number): void => void remove.run(deviceId),
-    randomIds: (limit: number): number[] => randomIds.all(limit).map((r) => r.id),
+    randomIds: (limit: number, random: () => number = Math.random): number[] => randomIds(limit, random),
     /** Devices whose main reading has no state yet: added, never reported. */
     unreportedIds: (limit: number): number[] => unreportedIds.all(limit).map((r) => r.id),
   }

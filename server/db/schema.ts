@@ -369,4 +369,10 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 9,
     sql: `INSERT INTO device_search (device_search) VALUES ('optimize');`,
   },
+  {
+    // The devices added and never reported, which the simulator looks for every round, without reading
+    // every device's main reading to find them.
+    version: 10,
+    sql: 'CREATE INDEX IF NOT EXISTS channels_unreported ON channels(device_id) WHERE position = 0 AND status IS NULL;',
+  },
 ]

@@ -152,3 +152,33 @@ describe('the device search index and the kept counts', () => {
     expect(() => world.store.devices.setName(1, '长'.repeat(257))).toThrow(/too long/)
   })
 })
+
+describe('the devices picked at random for a round of readings', () => {
+  /** A store whose devices are the `kept` of `count` added (by their order of adding), leaving gaps in the ids. */
+  function devicesWithGaps(count: number, kept: number[]): Store {
+    const world = worldOf(createStore(openDatabase(':memory:')), 5)
+    for (let i = 0; i < count; i++) addDevice(world)
+    const ids = world.store.db.prepare<[], { id: number }>('SELECT id FROM devices ORDER BY id').all().map((r) => r.id)
+    ids.forEach((id, k) => { if (!kept.includes(k + 1)) world.store.devices.remove(id) })
+    return world.store
+  }
+  const idsOf = (store: Store) => store.db.prepare<[], { id: number }>('SELECT id FROM devices ORDER BY id').all().map((r) => r.id)
+  const seeded = (seed: number) => {
+    const next = randomOf(seed)
+    return () => next(1_000_000) / 1_000_000
+  }
+  const GAPS = [2, 3, 9, 11, 17, 20, 21, 29, 30, 40]
+
+  it.each([
+    ['over gaps', GAPS, seeded(3), 8],
+    ['at the end of the range', GAPS, () => 0.999_999, 1],
+    ['at the start of the range', GAPS, () => 0, 1],
+    ['when there are no more than asked for: every one', [4, 9, 33], seeded(3), 3],
+  ])('are existing devices, each once (%s)', (_, kept, random, count) => {
+    const store = devicesWithGaps(40, kept)
+    const ids = store.devices.randomIds(8, random)
+    expect(ids).toHaveLength(count)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids.filter((id) => !idsOf(store).includes(id))).toEqual([])
+  })
+})
