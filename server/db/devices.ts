@@ -59,6 +59,20 @@ const DEVICE_COLUMNS = `d.id, d.address_code, d.user_id, d.place_id, d.name_zw, 
   p.code AS place_code, p.name AS place_name`
 const CHANNEL_COLUMNS = 'id, device_id, position, jc_code, jc_name_zw, picture, dw, value, status, down, up'
 
+// A page of devices and their readings is read as arrays of values, in the order of the columns above, and
+// made into rows here: the driver makes a row object a field at a time, a quarter of the page's database time.
+type DeviceValues = [number, string, number, number | null, string, string, number | null, number | null, number, string | null, string | null]
+type ChannelValues = [number, number, number, string, string, string, string, number | null, number | null, number | null, number | null]
+
+const deviceRowOf = (v: DeviceValues): DeviceRow => ({
+  id: v[0], address_code: v[1], user_id: v[2], place_id: v[3], name_zw: v[4], name: v[5], power: v[6], signal: v[7], state: v[8],
+  place_code: v[9], place_name: v[10],
+})
+const channelRowOf = (v: ChannelValues): ChannelRow => ({
+  id: v[0], device_id: v[1], position: v[2], jc_code: v[3], jc_name_zw: v[4], picture: v[5], dw: v[6], value: v[7], status: v[8],
+  down: v[9], up: v[10],
+})
+
 /** The trigram index answers terms of this many characters or more; shorter ones have their own table. */
 const TRIGRAM = 3
 
@@ -121,9 +135,15 @@ function orderOf(filter: DeviceFilter): string {
 
 export function deviceQueries(db: Db) {
   const cache = new Map<string, Statement<unknown[]>>()
-  function cached(sql: string): Statement<unknown[]> {
-    let statement = cache.get(sql)
-    if (!statement) { statement = db.prepare<unknown[]>(sql); cache.set(sql, statement) }
+  /** The statement of `sql`, prepared once; `raw` ones answer arrays of values (and are kept apart). */
+  function cached(sql: string, raw = false): Statement<unknown[]> {
+    const key = raw ? `raw:${sql}` : sql
+    let statement = cache.get(key)
+    if (!statement) {
+      const prepared = db.prepare<unknown[]>(sql)
+      statement = raw ? prepared.raw(true) : prepared
+      cache.set(key, statement)
+    }
     return statement
   }
 
@@ -133,8 +153,8 @@ export function deviceQueries(db: Db) {
     INSERT INTO channels (device_id, position, jc_code, jc_name_zw, picture, dw, value, status, down, up) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const byCode = db.prepare<[string], DeviceRow>(`SELECT ${DEVICE_COLUMNS} FROM devices d LEFT JOIN places p ON p.id = d.place_id WHERE d.address_code = ?`)
   const byId = db.prepare<[number], DeviceRow>(`SELECT ${DEVICE_COLUMNS} FROM devices d LEFT JOIN places p ON p.id = d.place_id WHERE d.id = ?`)
-  const channelsOf = db.prepare<[string], ChannelRow>(
-    `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE device_id IN (SELECT value FROM json_each(?)) ORDER BY device_id, position`)
+  const channelsOf = db.prepare<[string], ChannelValues>(
+    `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE device_id IN (SELECT value FROM json_each(?)) ORDER BY device_id, position`).raw(true)
   const channelById = db.prepare<[number], ChannelRow>(`SELECT ${CHANNEL_COLUMNS} FROM channels WHERE id = ?`)
   const channelByCode = db.prepare<[number, string], ChannelRow>(
     `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE device_id = ? AND jc_code = ? ORDER BY position LIMIT 1`)
@@ -199,7 +219,7 @@ export function deviceQueries(db: Db) {
       const where = whereOf(filter, true)
       const sql = `SELECT ${DEVICE_COLUMNS} FROM ${from.sql} LEFT JOIN places p ON p.id = d.place_id
         WHERE ${where.sql} ORDER BY ${orderOf(filter)} LIMIT ? OFFSET ?`
-      return cached(sql).all(...from.params, ...where.params, limit, offset) as DeviceRow[]
+      return (cached(sql, true).all(...from.params, ...where.params, limit, offset) as DeviceValues[]).map(deviceRowOf)
     },
     /**
      * Devices of the filter (state ignored) by state: without a search, from the counts the triggers keep;
@@ -219,7 +239,7 @@ export function deviceQueries(db: Db) {
       for (const row of rows) if (row.state === 0 || row.state === 1 || row.state === 2) counts[row.state] = row.n
       return counts
     },
-    channelsOf: (deviceIds: readonly number[]): ChannelRow[] => channelsOf.all(JSON.stringify(deviceIds)),
+    channelsOf: (deviceIds: readonly number[]): ChannelRow[] => channelsOf.all(JSON.stringify(deviceIds)).map(channelRowOf),
     channelById: (id: number): ChannelRow | undefined => channelById.get(id),
     channelByCode: (deviceId: number, jcCode: string): ChannelRow | undefined => channelByCode.get(deviceId, jcCode),
     setReading: (channelId: number, value: number | null, status: number | null): void => void setReading.run(value, status, channelId),
