@@ -26,11 +26,12 @@ import { open } from '@/pageRegistry'
 import { testBuildHooks } from '@/testHooks'
 import { hideLoading } from '@/platform/ui'
 import { cardsForRecords, colourEvery } from './deviceRecords'
+import { FIRST_TAB, PAGE_SIZE, queryOnShow, takePageAhead, type DeviceQuery } from './firstPage'
 import { createLiveRouter } from './liveRouter'
 import { STATE_TABS, countOfTab } from './stateTabs'
 import { useStateCounts } from './useStateCounts'
 
-export const PAGE_SIZE = 12
+export { PAGE_SIZE, type DeviceQuery }
 /** The largest request of a refresh: whole list pages, as many as the service sends at once. */
 export const REFRESH_ROWS = Math.floor(MAX_PAGE_ROWS / PAGE_SIZE) * PAGE_SIZE
 const SEARCH_DELAY_MS = 1000
@@ -38,9 +39,6 @@ const SEARCH_DELAY_MS = 1000
 export const COUNTS_AFTER_PAGES_MS = 500
 /** The longest search the service takes; no device code or name is longer. */
 export const SEARCH_MAX = 64
-
-/** The filter of the list's pages; the page and its rows are the paged list's. */
-export type DeviceQuery = Omit<DevicePageRequest, 'page' | 'rows'>
 
 export interface DeviceList {
   readonly tabIndex: Ref<number>
@@ -77,8 +75,8 @@ export interface DeviceList {
 }
 
 export function useDeviceList(): DeviceList {
-  const tabIndex = ref(1)
-  const query = reactive<DeviceQuery>({ equipmentNameZW: '', status: 1, userid: 0, placeCode: '' })
+  const tabIndex = ref(FIRST_TAB)
+  const query = reactive<DeviceQuery>({ equipmentNameZW: '', status: STATE_TABS[FIRST_TAB]!.status, userid: 0, placeCode: '' })
   const placeNameZW = ref('')
   const searchPlotName = ref('')
   const schoolName = ref('')
@@ -150,7 +148,8 @@ export function useDeviceList(): DeviceList {
 
   // Each reading is as of the reply's arrival: the service's record carries no time of its own.
   async function fetchPage(page: number, rows: number): Promise<readonly DeviceRecord[]> {
-    const records = (await fetchDevicePage({ ...query, page, rows }))?.data ?? []
+    const request: DevicePageRequest = { ...query, page, rows }
+    const records = (await (takePageAhead(request) ?? fetchDevicePage(request)))?.data ?? []
     const heardAt = Date.now()
     return records.map((record) => stampHeard(record, heardAt))
   }
@@ -271,14 +270,11 @@ export function useDeviceList(): DeviceList {
   function show(): void {
     showing = true
     searchPlotName.value = ''
-    query.equipmentNameZW = ''
     schoolName.value = ''
-    const userId = get(StorageKey.UserId.value)
-    query.userid = userId ?? 0
-    query.placeCode = get(StorageKey.PlaceCodeByRealTimeMonitoring.value) ?? ''
+    Object.assign(query, queryOnShow(query.status))
     placeNameZW.value = get(StorageKey.CNPlaceNameByRealTimeMonitoring.value) ?? ''
     // Nobody signed in (the session was cleared under the screen): there is nothing of anyone's to ask for.
-    if (userId === null) emptyList()
+    if (query.userid === 0) emptyList()
     else void getList()
   }
 

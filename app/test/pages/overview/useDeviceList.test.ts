@@ -5,6 +5,7 @@ import { globalData } from '@/globalData'
 import { STATE_TABS, tabText } from '@/pages/overview/stateTabs'
 import { announceDeviceRemoved } from '@/common/device/deviceRemovals'
 import { COUNTS_AFTER_PAGES_MS, REFRESH_ROWS, useDeviceList } from '@/pages/overview/useDeviceList'
+import { AHEAD_TAKEN_WITHIN_MS, askFirstPageAhead, takePageAhead } from '@/pages/overview/firstPage'
 import { navigationModule, resetPlatform, stored, uiModule } from '../../common/fakePlatform'
 import { deviceRecord, subReading } from '../../common/device/fixtures'
 import { liveMessage } from '../../common/live/liveMessages'
@@ -52,6 +53,8 @@ beforeEach(() => {
     return envelope(counts)
   })
   stored.set('xcx_user_id', 7)
+  // A first page asked for ahead by an earlier case is never taken by this one.
+  void takePageAhead({ equipmentNameZW: '', page: 0, rows: 0, status: 0, userid: 0, placeCode: '' })
 })
 
 afterEach(() => vi.useRealTimers())
@@ -114,6 +117,52 @@ describe('showing the list', () => {
     expect(list.searchPlotName.value).toBe('')
     expect(list.tabIndex.value).toBe(3)
     expect(lastPage().request).toMatchObject({ equipmentNameZW: '', page: 1, status: 2, placeCode: '' })
+  })
+})
+
+describe('the first page asked for as the list opens', () => {
+  it('is the reply the list shows, with no second request', async () => {
+    stored.set('xcx_real_time_monitoring_place_code', 'P2')
+    askFirstPageAhead()
+    expect(pages.map((page) => page.request)).toEqual([{ equipmentNameZW: '', status: 1, userid: 7, placeCode: 'P2', page: 1, rows: 12 }])
+    const list = useDeviceList()
+    list.show()
+    expect(pages).toHaveLength(1)
+    await pages[0]!.reply(devices(3))
+    expect(codes(list)).toEqual(['KV1', 'KV2', 'KV3'])
+    expect(api.fetchDeviceCounts).toHaveBeenCalledTimes(1)
+  })
+
+  it('fails the list\'s load when it fails, so the list says so and asks again on the next load', async () => {
+    askFirstPageAhead()
+    const list = useDeviceList()
+    list.show()
+    await pages[0]!.fail()
+    expect(list.loadFailed.value).toBe(true)
+    list.show()
+    expect(pages).toHaveLength(2)
+  })
+
+  it.each([
+    ['another group chosen since', () => stored.set('xcx_real_time_monitoring_place_code', 'P9')],
+    ['older than it may be', () => vi.setSystemTime(Date.now() + AHEAD_TAKEN_WITHIN_MS + 1)],
+  ])('is left when it no longer fits (%s): the list asks afresh', async (_, change) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    askFirstPageAhead()
+    change()
+    useDeviceList().show()
+    expect(pages).toHaveLength(2)
+    expect(pages[1]!.request).toMatchObject({ page: 1, rows: 12 })
+  })
+
+  it('is taken once, and never without a signed-in user', async () => {
+    askFirstPageAhead()
+    const list = await shownList()
+    list.show()
+    expect(pages).toHaveLength(2)
+    stored.delete('xcx_user_id')
+    askFirstPageAhead()
+    expect(pages).toHaveLength(2)
   })
 })
 
