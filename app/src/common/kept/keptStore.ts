@@ -15,6 +15,7 @@ import { StorageKey } from '../enum/tables'
 import { get } from '../storage'
 import { errorText } from '../util/errorText'
 import { jsonInSlices } from './jsonInSlices'
+import { afterPaint } from '../time/afterPaint'
 
 const PREFIX = 'kelvane-kept-'
 const STORE = 'kept'
@@ -112,6 +113,12 @@ async function storedOf(value: unknown, savedAt: number): Promise<Stored> {
   return { text: await jsonInSlices(value), savedAt }
 }
 
+/** Opens the signed-in user's database ahead of its first use (making it, on a first visit), so that use waits for none of it. */
+export function openKeptStore(): void {
+  const userId = signedInUser()
+  if (userId !== null && typeof indexedDB !== 'undefined') void open(databaseOf(userId))
+}
+
 /** The value kept under `key` for the signed-in user, if any and if it decodes. */
 export async function readKept<T>(key: string, decode: Decoder<T>): Promise<Kept<T> | null> {
   const userId = signedInUser()
@@ -146,6 +153,8 @@ async function keep(key: string, value: unknown, savedAt: number, store: (db: ID
   const write = ++writes
   newestWrite.set(key, write)
   try {
+    // What the screen just changed is drawn first; keeping it can wait for that.
+    await new Promise<void>((resolve) => afterPaint(resolve))
     const stored = await storedOf(value, savedAt)
     if (!mayLand(key, write, begun, userId)) return
     const db = await open(databaseOf(userId))

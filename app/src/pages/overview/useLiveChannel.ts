@@ -6,6 +6,7 @@ import type { LiveMessage } from '@/common/live/liveMessage'
 import { get } from '@/common/storage'
 import { errorText } from '@/common/util/errorText'
 import { setLog } from '@/common/util/log/logUtil'
+import { afterPaint } from '@/common/time/afterPaint'
 import { closeLiveChannel, globalData } from '@/globalData'
 import { whileExclusive } from '@/platform/exclusive'
 
@@ -110,12 +111,15 @@ export function useLiveChannel(handlers: LiveChannelHandlers): LiveChannel {
     if (!connectedOnce.value) slowTimer = setTimeout(() => void (slowFirst.value = true), CONNECTING_LINE_DELAY_MS)
     const code = loadChannelCode()
     whileExclusive(`kelvane-live:${clientId}`, () => code.then((channel) => new Promise<void>((done) => {
-      // Ended, or opened again, while the code loaded or another tab held the turn.
-      if (attempt !== opening) done()
-      else if (!channel) {
-        state.value = 'ended'
-        done()
-      } else connect(channel, clientId, done)
+      // Connecting can wait until the list's screen is drawn; on a slow phone the first cards cannot.
+      afterPaint(() => {
+        // Ended, or opened again, while the code loaded or another tab held the turn.
+        if (attempt !== opening) done()
+        else if (!channel) {
+          state.value = 'ended'
+          done()
+        } else connect(channel, clientId, done)
+      })
     })))
   }
 

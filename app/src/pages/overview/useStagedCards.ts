@@ -1,25 +1,12 @@
 import { computed, onScopeDispose, shallowRef, watch, type ComputedRef } from 'vue'
+import { afterPaint } from '@/common/time/afterPaint'
 
 /**
  * New cards drawn in one frame. A page of new cards reaches the screen over a few frames, the first
- * ones at once, so drawing them never holds up a tap for long on a slow phone.
+ * ones at once and the others once those are drawn and the phone is idle, so drawing them never holds
+ * up a tap or the first cards for long on a slow phone.
  */
 export const NEW_CARDS_PER_FRAME = 4
-
-/**
- * Runs `work` in a task of its own once the next frame is drawn: not in the frame's own callbacks, whose
- * work the frame's layout and paint would add to, making one long task of both.
- */
-function afterNextFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0)
-  })
-  return () => {
-    cancelAnimationFrame(frame)
-    if (timer !== null) clearTimeout(timer)
-  }
-}
 
 /**
  * The cards to draw now: every card already drawn, in the list's order, and at most `perFrame` new ones
@@ -43,7 +30,7 @@ export function useStagedCards<T extends { readonly key: number }>(source: reado
     }
     drawn.value = next
     if (next.size < cards.length && cancelNext === null) {
-      cancelNext = afterNextFrame(() => {
+      cancelNext = afterPaint(() => {
         cancelNext = null
         admit()
       })

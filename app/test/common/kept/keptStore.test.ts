@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDB } from 'idb'
 import { reactive } from 'vue'
 import { number, record } from '#wire'
-import { forgetKept, keepOnlyUser, readKept, readKeptRecent, writeKept, writeKeptRecent } from '@/common/kept/keptStore'
+import { forgetKept, keepOnlyUser, openKeptStore, readKept, readKeptRecent, writeKept, writeKeptRecent } from '@/common/kept/keptStore'
 import { resetPlatform, stored } from '../fakePlatform'
 
 vi.mock('@/platform/storage', async () => (await import('../fakePlatform')).storageModule)
@@ -89,6 +89,17 @@ describe('the kept data', () => {
     expect(await keptDatabases()).toEqual(['kelvane-kept-7'])
     signIn(7)
     expect((await readKept('counts', decodeCount))?.value).toEqual({ count: 3 })
+  })
+
+  it('opens the signed-in user\'s database ahead of its first use, and nobody\'s while nobody is signed in', async () => {
+    stored.delete('xcx_token')
+    openKeptStore()
+    await vi.waitFor(async () => expect(await keptDatabases()).toEqual([]))
+    signIn(7)
+    openKeptStore()
+    await vi.waitFor(async () => expect(await keptDatabases()).toEqual(['kelvane-kept-7']))
+    await writeKept('counts', { count: 4 })
+    expect((await readKept('counts', decodeCount))?.value).toEqual({ count: 4 })
   })
 })
 
