@@ -1,4 +1,5 @@
 import { computed, getCurrentScope, onScopeDispose, shallowRef, watch, type ComponentPublicInstance, type ComputedRef, type Ref } from 'vue'
+import { pageScrollerOf } from '@/platform/pageStack/pageScroller'
 import { layoutOf, windowOf } from './cardWindow'
 
 /** The space between two cards. */
@@ -105,7 +106,8 @@ export function useCardWindow<T extends { readonly key: number }>(
   function attach(element: HTMLElement | null): void {
     scroller?.removeEventListener('scroll', schedule)
     if (scroller) resizes?.unobserve(scroller)
-    scroller = element ? scrollParentOf(element) : null
+    // A page of the stack scrolls in its body: asking every parent for its style would make the browser compute it mid-build.
+    scroller = element ? (pageScrollerOf(element) ?? scrollParentOf(element)) : null
     if (!scroller) return
     scroller.addEventListener('scroll', schedule, { passive: true })
     resizes?.observe(scroller)
